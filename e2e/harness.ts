@@ -1,0 +1,77 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { createTenantServer, TenantServer } from '../tenant-server/src/server';
+import { serveStatic, StaticServer } from '../scripts/static-server';
+import type { Fault, LoggedRequest } from '../tenant-server/src/state';
+
+/** Chromium from CHROMIUM_PATH or PATH; never downloaded. */
+export function findChromium(): string {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  tenant: TenantServer;
+  app: StaticServer;
+  browser: Browser;
+  /** the tenant code that points the app at the stand-in server */
+  dominio: string;
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  newPage(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** request log of the stand-in server, optionally only paths starting with a prefix */
+  requests(prefix?: string): LoggedRequest[];
+  fault(f: Fault | Fault[]): void;
+  close(): Promise<void>;
+}
+
+/** The built app (www/), the stand-in tenant server and a headless Chromium, all on loopback. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync('www/index.html')) throw new Error('www/ is not built: run `npm run build` first');
+  const tenant = await createTenantServer();
+  const app = await serveStatic('www');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  const newContext = async (options: BrowserContextOptions = {}) => {
+    const context = await browser.newContext({ baseURL: app.url, timezoneId: 'Europe/Rome', locale: 'it-IT', viewport: { width: 412, height: 860 }, ...options });
+    contexts.push(context);
+    return context;
+  };
+  return {
+    tenant,
+    app,
+    browser,
+    dominio: `PROVA:${tenant.url}`,
+    newContext,
+    async newPage(options) {
+      const context = await newContext(options);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('[page error]', e.message));
+      return { context, page };
+    },
+    requests(prefix = '') {
+      return tenant.state.log.filter((r) => r.path.startsWith(prefix));
+    },
+    fault(f) {
+      for (const one of Array.isArray(f) ? f : [f]) tenant.state.faults.push({ ...one, count: one.count ?? 1 });
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await Promise.all([tenant.close(), app.close()]);
+    },
+  };
+}

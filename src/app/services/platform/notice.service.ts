@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+
+export interface Notice {
+  message: string;
+  /** milliseconds; omitted means the notice stays until dismissed */
+  duration?: number;
+  position?: 'top' | 'bottom' | 'middle';
+  color?: string;
+}
+
+/** Transient notices (toasts). */
+@Injectable({ providedIn: 'root' })
+export class NoticeService {
+  constructor(private readonly toasts: ToastController) {}
+
+  async show(notice: Notice): Promise<void> {
+    const toast = await this.toasts.create({
+      message: notice.message,
+      duration: notice.duration,
+      position: notice.position ?? 'bottom',
+      color: notice.color,
+      buttons: notice.duration === undefined ? [{ text: 'OK', role: 'cancel' }] : undefined,
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,13 @@
+import type { Router } from '../router';
+import type { TenantState } from '../state';
+import { ping } from './ping';
+
+/** One area of the tenant server's API: its demo data and its routes. */
+export interface TenantModule {
+  name: string;
+  /** fills the module's collections in `state.data`; `empty` asks for none */
+  seed?(state: TenantState, empty: boolean): void;
+  register(router: Router): void;
+}
+
+export const modules: TenantModule[] = [ping];

@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTenantServer, TenantServer } from './server';
+
+describe('stand-in tenant server', () => {
+  let s: TenantServer;
+  beforeAll(async () => {
+    s = await createTenantServer();
+  });
+  afterAll(() => s.close());
+  beforeEach(() => s.state.reset());
+
+  it('answers /ping and logs the request with its headers and query order', async () => {
+    const res = await fetch(`${s.url}/ping?b=2&a=1`, { headers: { 'Client-Version': '1.0' } });
+    expect(res.status).toBe(200);
+    const [entry] = s.state.log;
+    expect(entry).toMatchObject({ method: 'GET', path: '/ping', queryKeys: ['b', 'a'], status: 200 });
+    expect(entry.headers['client-version']).toBe('1.0');
+  });
+
+  it('answers CORS preflights for the app origin only', async () => {
+    const ok = await fetch(`${s.url}/ping`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Headers': 'authorization' } });
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+    expect(ok.headers.get('access-control-allow-headers')).toContain('Client-Version');
+    const other = await fetch(`${s.url}/ping`, { method: 'OPTIONS', headers: { Origin: 'https://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('matches paths case-sensitively', async () => {
+    expect((await fetch(`${s.url}/PING`)).status).toBe(404);
+  });
+
+  it.each([
+    ['fail', 503, undefined],
+    ['fail-after', 500, undefined],
+  ] as const)('a %s fault answers %i for the next request only', async (kind, status) => {
+    await fetch(`${s.url}/__control/faults`, { method: 'POST', body: JSON.stringify({ path: '/ping', kind, status: kind === 'fail' ? 503 : undefined, count: 1 }) });
+    expect((await fetch(`${s.url}/ping`)).status).toBe(status);
+    expect((await fetch(`${s.url}/ping`)).status).toBe(200);
+  });
+
+  it('a drop fault loses the answer', async () => {
+    s.state.faults.push({ path: '/ping', kind: 'drop', count: 1 });
+    await expect(fetch(`${s.url}/ping`)).rejects.toThrow();
+    expect(s.state.log[0].status).toBe(-1);
+  });
+
+  it('a delay fault answers late', async () => {
+    s.state.faults.push({ path: '/pi*', kind: 'delay', delayMs: 150, count: 1 });
+    const t = Date.now();
+    expect((await fetch(`${s.url}/ping`)).status).toBe(200);
+    expect(Date.now() - t).toBeGreaterThanOrEqual(140);
+  });
+
+  it('keeps control requests out of the log', async () => {
+    await fetch(`${s.url}/__control/log`);
+    expect(s.state.log).toEqual([]);
+  });
+});
