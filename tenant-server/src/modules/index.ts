@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import type { TenantState } from '../state';
 import { ping } from './ping';
+import { search } from './search';
 
 /** One area of the tenant server's API: its demo data and its routes. */
 export interface TenantModule {
@@ -10,4 +11,7 @@ export interface TenantModule {
   register(router: Router): void;
 }
 
-export const modules: TenantModule[] = [ping];
+export const modules: TenantModule[] = [
+  ping,
+  search,
+];
