@@ -8,4 +8,8 @@ export interface DemoLogin {
   description: string;
 }
 
-export const DEMO_LOGINS: DemoLogin[] = [];
+export const DEMO_LOGINS: DemoLogin[] = [
+  { username: 'mrossi', password: 'demo1234', description: 'tecnico TEC01, tutti i permessi' },
+  { username: 'lbianchi', password: 'demo5678', description: 'tecnico TEC02, nessun permesso' },
+  { username: 'ufficio', password: 'demo0000', description: 'ufficio, senza codice tecnico, tutti i permessi' },
+];

@@ -1,5 +1,6 @@
 import type { Router } from '../router';
 import type { TenantState } from '../state';
+import { auth } from './auth';
 import { ping } from './ping';
 import { search } from './search';
 
@@ -14,4 +15,5 @@ export interface TenantModule {
 export const modules: TenantModule[] = [
   ping,
   search,
+  auth,
 ];
