@@ -1,17 +1,48 @@
+import { addIcons } from 'ionicons';
+import { list, logOutOutline } from 'ionicons/icons';
 import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import {
+  IonApp, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, NavController,
+} from '@ionic/angular';
 import { ConnectionService } from './services/connection/connection.service';
+import { MainMenuService } from './services/menu/main-menu.service';
+import { AppVersionService } from './services/platform/app-version.service';
+import { SplashScreenService } from './services/platform/splash-screen.service';
+
+addIcons({ list, logOutOutline });
 
 @Component({
   selector: 'app-root',
-  template: `
-    <ion-app>
-      <ion-router-outlet id="main"></ion-router-outlet>
-    </ion-app>
-  `,
-  imports: [IonApp, IonRouterOutlet],
+  templateUrl: './app.component.html',
+  styleUrls: ['./app.component.css'],
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, IonRouterOutlet],
 })
 export class AppComponent {
-  // Created at start so that connectivity notices work before any login.
-  constructor(readonly connection: ConnectionService) {}
+  /** The installed app's version; stays empty off the phone. */
+  appVersion = '';
+  userData: { nome?: string; aziendaragionesociale?: string } | undefined;
+
+  constructor(
+    private readonly nav: NavController,
+    private readonly menu: MainMenuService,
+    private readonly version: AppVersionService,
+    private readonly splash: SplashScreenService,
+    // Created at start so that connectivity notices work before any login.
+    readonly connection: ConnectionService,
+  ) {
+    this.splash.hide().catch((e) => console.error('The splash screen could not be hidden', e));
+    if (this.version.isNative) {
+      this.version
+        .getVersion()
+        .then((v) => (this.appVersion = v ?? ''))
+        .catch((e) => console.error('The app version could not be read', e));
+    }
+  }
+
+  logout(): void {}
+
+  /** Shows the home tabs as the new root, on their call list tab; the menu stays open. */
+  goToElencoInterventi(): void {
+    this.nav.navigateRoot('tabs-richieste-intervento').catch((e) => console.error('Navigation failed', e));
+  }
 }

@@ -1,8 +1,30 @@
 import { Routes } from '@angular/router';
 
+/**
+ * The top-level addresses, in this order. Every screen is loaded on its first use, and all
+ * of them are preloaded in the background once start-up has finished (app.config.ts).
+ * The app itself navigates only to the login, the home tabs, the call list by itself and
+ * the call-detail tabs; the other screens are shown as tabs or opened as modals.
+ */
 export const routes: Routes = [
   {
     path: '',
     loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'elenco-interventi',
+    loadChildren: () => import('./pages/elenco-interventi/elenco-interventi.routes').then((m) => m.routes),
+  },
+  {
+    path: 'tabs-richieste-intervento',
+    loadChildren: () => import('./pages/tabs-richieste-intervento/tabs-richieste-intervento.routes').then((m) => m.routes),
+  },
+  {
+    path: 'calendario-interventi',
+    loadChildren: () => import('./pages/calendario-interventi/calendario-interventi.routes').then((m) => m.routes),
+  },
+  {
+    path: 'mappa-interventi',
+    loadChildren: () => import('./pages/mappa-interventi/mappa-interventi.routes').then((m) => m.routes),
   },
 ];
