@@ -3,9 +3,14 @@ import { enableProdMode } from '@angular/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { environment } from './environments/environment';
+import { installBrowserTestHook } from './app/testing/browser-test-hook';
 
 if (environment.production) {
   enableProdMode();
 }
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+bootstrapApplication(AppComponent, appConfig)
+  .then((app) => {
+    if (!environment.production) installBrowserTestHook(app.injector);
+  })
+  .catch((err) => console.error(err));

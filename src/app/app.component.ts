@@ -4,6 +4,8 @@ import { Component } from '@angular/core';
 import {
   IonApp, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, NavController,
 } from '@ionic/angular';
+import { AuthService } from './services/auth/auth.service';
+import { UserData } from './services/auth/user-data';
 import { ConnectionService } from './services/connection/connection.service';
 import { MainMenuService } from './services/menu/main-menu.service';
 import { AppVersionService } from './services/platform/app-version.service';
@@ -20,11 +22,11 @@ addIcons({ list, logOutOutline });
 export class AppComponent {
   /** The installed app's version; stays empty off the phone. */
   appVersion = '';
-  userData: { nome?: string; aziendaragionesociale?: string } | undefined;
 
   constructor(
     private readonly nav: NavController,
     private readonly menu: MainMenuService,
+    private readonly auth: AuthService,
     private readonly version: AppVersionService,
     private readonly splash: SplashScreenService,
     // Created at start so that connectivity notices work before any login.
@@ -37,6 +39,11 @@ export class AppComponent {
         .then((v) => (this.appVersion = v ?? ''))
         .catch((e) => console.error('The app version could not be read', e));
     }
+  }
+
+  /** The logged-in user's claims, read afresh whenever the menu is drawn. */
+  get userData(): UserData | undefined {
+    return this.auth.userData;
   }
 
   logout(): void {}

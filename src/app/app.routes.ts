@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { requireUser } from './route-guards';
 
 /**
  * The top-level addresses, in this order. Every screen is loaded on its first use, and all
@@ -13,14 +14,17 @@ export const routes: Routes = [
   },
   {
     path: 'elenco-interventi',
+    canActivate: [requireUser],
     loadChildren: () => import('./pages/elenco-interventi/elenco-interventi.routes').then((m) => m.routes),
   },
   {
     path: 'tabs-richieste-intervento',
+    canActivate: [requireUser],
     loadChildren: () => import('./pages/tabs-richieste-intervento/tabs-richieste-intervento.routes').then((m) => m.routes),
   },
   {
     path: 'calendario-interventi',
+    canActivate: [requireUser],
     loadChildren: () => import('./pages/calendario-interventi/calendario-interventi.routes').then((m) => m.routes),
   },
   {

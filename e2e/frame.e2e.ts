@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, Stack } from './harness';
+
+const FIRM = 'Elettroservice Demo S.r.l.';
+const menu = (page: Page) => page.locator('ion-menu');
+const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab=${tab}]`);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Logs in through the same discovery and authentication as the login form, and enters the home tabs. */
+async function login(page: Page, stack: Stack, username = 'mrossi', password = 'demo1234'): Promise<void> {
+  await page.waitForFunction(() => !!window.tevrunTest);
+  const entered = await page.evaluate(([u, p, d]) => window.tevrunTest!.login(u, p, d), [username, password, stack.dominio]);
+  expect(entered).toBe(true);
+  await page.locator('app-tabs-richieste-intervento').waitFor();
+}
+
+async function openMenuFromToolbar(page: Page): Promise<void> {
+  await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .menu-button:visible').first().click();
+}
+
+/** Swipes from the left edge, as a thumb opens the side menu. */
+async function swipeFromEdge(page: Page): Promise<void> {
+  await page.mouse.move(2, 400);
+  await page.mouse.down();
+  await page.mouse.move(150, 400, { steps: 8 });
+  await page.mouse.move(300, 400, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe('the frame in the browser', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('keeps the side menu closed before any login, and shows user, firm and version after it', async () => {
+    const { page } = await stack.newPage();
+    await page.goto('/');
+    await page.getByText('Inserisci le tue credenziali.').waitFor();
+
+    expect(await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())).toBe(false);
+    await swipeFromEdge(page);
+    await page.goto('/mappa-interventi');
+    await page.getByText('In Sviluppo').waitFor();
+    await openMenuFromToolbar(page);
+    await page.waitForTimeout(500);
+    await expect(menu(page).isVisible()).resolves.toBe(false);
+
+    await page.goto('/');
+    await login(page, stack);
+    await openMenuFromToolbar(page);
+    await menu(page).getByText('Benvenuto Mario Rossi').waitFor();
+    expect(await menu(page).locator('.menu-firm').innerText()).toBe(FIRM);
+    // Off the phone there is no app version: "V." alone.
+    expect((await menu(page).locator('.menu-version').innerText()).trim()).toBe('V.');
+    await expect(menu(page).getByText('Elenco Interventi').isVisible()).resolves.toBe(true);
+  });
+
+  it('"Elenco Interventi" opens the call list tab even when the calendar was used last', async () => {
+    const { page } = await stack.newPage();
+    await page.goto('/');
+    await login(page, stack);
+    await tabButton(page, 'calendario-interventi').click();
+    await page.waitForURL('**/tabs-richieste-intervento/calendario-interventi');
+    expect(await stored(page, 'tevrun_preferredHome')).toBe('calendario-interventi');
+
+    await openMenuFromToolbar(page);
+    await menu(page).getByText('Elenco Interventi').click();
+    await page.waitForURL('**/tabs-richieste-intervento/elenco-interventi');
+    await expect.poll(() => tabButton(page, 'elenco-interventi').evaluate((b) => b.classList.contains('tab-selected'))).toBe(true);
+    await page.locator('app-elenco-interventi').waitFor();
+    await expect.poll(() => stored(page, 'tevrun_preferredHome')).toBe('elenco-interventi');
+  });
+
+  it('keeps the last tab across a reload, which lands on the login screen instead of a screen without a user', async () => {
+    const { page } = await stack.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await login(page, stack);
+    await tabButton(page, 'mappa-interventi').click();
+    await page.getByText('Funzione presto disponibile!').waitFor();
+    expect(await stored(page, 'tevrun_preferredHome')).toBe('mappa-interventi');
+
+    await page.reload();
+    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await stored(page, 'tevrun_preferredHome')).toBe('mappa-interventi');
+
+    await login(page, stack);
+    await page.waitForURL('**/tabs-richieste-intervento/mappa-interventi');
+    await page.getByText('In Sviluppo').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it.each(['/tabs-richieste-intervento/calendario-interventi', '/elenco-interventi', '/calendario-interventi'])(
+    'a typed address %s without a logged-in user shows the login screen',
+    async (address) => {
+      const { page } = await stack.newPage();
+      await page.goto(address);
+      await page.getByText('Inserisci le tue credenziali.').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+    },
+  );
+
+  it('has loaded every screen in the background once start-up has finished', async () => {
+    const { page } = await stack.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await page.goto('/');
+    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    await page.waitForLoadState('networkidle');
+    const loadedAtStart = scripts.length;
+    await login(page, stack);
+    for (const tab of ['calendario-interventi', 'mappa-interventi', 'elenco-interventi']) {
+      await tabButton(page, tab).click();
+      await page.waitForURL(`**/tabs-richieste-intervento/${tab}`);
+    }
+    expect(scripts.slice(loadedAtStart)).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+import { Injector, NgZone } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { AuthService } from '../services/auth/auth.service';
+import { MainMenuService } from '../services/menu/main-menu.service';
+import { LocalStorageService } from '../services/platform/local-storage.service';
+import { VersionManagerService } from '../services/version-manager/version-manager.service';
+import { preferredHomeUrl } from '../pages/tabs-richieste-intervento/tabs-richieste-intervento.page';
+
+export interface BrowserTestHook {
+  /** Logs in as the login form does and enters the home tabs; true when it got in. */
+  login(username: string, password: string, siglaModifiche: string): Promise<boolean>;
+}
+
+declare global {
+  interface Window {
+    tevrunTest?: BrowserTestHook;
+  }
+}
+
+/**
+ * Browser tests log in through this until the login screen has its form: it drives the
+ * real tenant discovery and authentication with the credentials given, so it lets nobody
+ * in that the form would refuse. Installed only by builds that are not for production.
+ */
+export function installBrowserTestHook(injector: Injector): void {
+  const zone = injector.get(NgZone);
+  window.tevrunTest = {
+    login: (username, password, siglaModifiche) =>
+      zone.run(async () => {
+        const storage = injector.get(LocalStorageService);
+        if (!(await injector.get(VersionManagerService).discover(siglaModifiche))) return false;
+        storage.set('tevrun_siglaModifiche', siglaModifiche);
+        if (!(await injector.get(AuthService).authenticate(username, password))) return false;
+        await injector.get(MainMenuService).enable();
+        return injector.get(NavController).navigateRoot(preferredHomeUrl(storage));
+      }),
+  };
+}
