@@ -7,6 +7,7 @@ import {
 import { AuthService } from './services/auth/auth.service';
 import { UserData } from './services/auth/user-data';
 import { ConnectionService } from './services/connection/connection.service';
+import { DbService } from './services/db/db.service';
 import { MainMenuService } from './services/menu/main-menu.service';
 import { AppVersionService } from './services/platform/app-version.service';
 import { SplashScreenService } from './services/platform/splash-screen.service';
@@ -31,7 +32,9 @@ export class AppComponent {
     private readonly splash: SplashScreenService,
     // Created at start so that connectivity notices work before any login.
     readonly connection: ConnectionService,
+    db: DbService,
   ) {
+    db.initConnection().catch((e) => console.error('Apertura del database non riuscita', e instanceof Error ? e.message : e));
     this.splash.hide().catch((e) => console.error('The splash screen could not be hidden', e));
     if (this.version.isNative) {
       this.version
