@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { TenantState } from '../state';
 import { auth } from './auth';
 import { ping } from './ping';
+import { reports } from './reports';
 import { search } from './search';
 
 /** One area of the tenant server's API: its demo data and its routes. */
@@ -16,4 +17,5 @@ export const modules: TenantModule[] = [
   ping,
   search,
   auth,
+  reports,
 ];
