@@ -1,0 +1,284 @@
+import { HttpClient } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import type { EntityTarget, ObjectLiteral, Repository } from 'typeorm';
+import { RecordOperation } from '../../const/record-operation';
+import { ConnectionService } from '../connection/connection.service';
+import { DbService } from '../db/db.service';
+import { AppVersionService } from '../platform/app-version.service';
+import { LocalStorageService } from '../platform/local-storage.service';
+import { BaseProvider, enc } from './base-provider';
+
+/** The year and number of a call. */
+export interface ChiaveRichiesta {
+  anno: number;
+  numero: number;
+}
+
+/** What a visit report and a spare-part line share: the call's key, their number and the pending-change columns. */
+export interface RigaRichiesta extends ObjectLiteral {
+  anno_richiesta: number;
+  numero_richiesta: number;
+  progressivo: number;
+  data_inserimento?: string | null;
+  must_sync?: boolean | null;
+  sync_operation?: RecordOperation | null;
+  client_id?: number | null;
+}
+
+export interface RigheRichiestaConfig<T> {
+  entity: EntityTarget<T>;
+  /** path of reads and deletions, e.g. "/rapportiIntervento" */
+  readPath: string;
+  /** path of PUT and POST, e.g. "/rapportiintervento" */
+  writePath: string;
+  /** the insertion time written on a row created offline */
+  insertionTime(now: Date): string;
+  /** what the rows are, for the log */
+  label: string;
+}
+
+/**
+ * Rows per insert statement: SQLite builds may bind as few as 999 values, and a row binds one
+ * value per column (23 at most here).
+ */
+const INSERT_CHUNK = 40;
+
+/** Not pending upload: `must_sync` 0 or empty. */
+const NOT_PENDING = '(r.must_sync IS NULL OR r.must_sync <> 1)';
+const NOT_DELETED = '(r.sync_operation IS NULL OR r.sync_operation <> :del)';
+
+/**
+ * The common part of the two repositories of a call's numbered rows, the visit reports and the
+ * spare-part lines: reads online with the background refresh of the local copy, offline reads
+ * that leave out rows pending deletion, writes online first or pending offline, the upload of
+ * the pending rows one at a time, and the move of a call's pending rows to the number that the
+ * server gives a call created offline.
+ */
+export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends BaseProvider {
+  /** re-entry guard of `syncPost()` */
+  syncPostInProgress = false;
+
+  protected constructor(
+    storage: LocalStorageService,
+    appVersion: AppVersionService,
+    protected readonly http: HttpClient,
+    protected readonly connection: ConnectionService,
+    protected readonly db: DbService,
+    private readonly config: RigheRichiestaConfig<T>,
+  ) {
+    super(storage, appVersion);
+  }
+
+  protected get repository(): Repository<T> {
+    return this.db.connection.getRepository(this.config.entity);
+  }
+
+  /**
+   * The call's rows: online the server's list as it came, while the local copy is refreshed in
+   * the background; offline the local rows except those pending deletion, by `progressivo`.
+   */
+  async getList(anno: number, numero: number): Promise<T[]> {
+    if (!this.connection.isOnline) {
+      return this.repository
+        .createQueryBuilder('r')
+        .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero })
+        .andWhere(NOT_DELETED, { del: RecordOperation.del })
+        .orderBy('r.progressivo', 'ASC')
+        .getMany();
+    }
+    const answer = await firstValueFrom(
+      this.http.get<T[]>(`${this.baseUrl}${this.config.readPath}/${enc(anno)}/${enc(numero)}`, { headers: this.authHeaders }),
+    );
+    const list = Array.isArray(answer) ? answer : [];
+    this.refreshLocal(anno, numero, list).catch((e) => console.error(`Refresh of the local ${this.config.label} rows failed`, e));
+    return list;
+  }
+
+  /**
+   * Replaces the call's local rows that are not pending upload with the server's list. A row
+   * still pending keeps its local version until its own upload has run.
+   */
+  private async refreshLocal(anno: number, numero: number, list: T[]): Promise<void> {
+    await this.repository
+      .createQueryBuilder('r')
+      .delete()
+      .where('anno_richiesta = :anno AND numero_richiesta = :numero', { anno, numero })
+      .andWhere('(must_sync IS NULL OR must_sync <> 1)')
+      .execute();
+    const kept = await this.repository
+      .createQueryBuilder('r')
+      .select('r.progressivo', 'progressivo')
+      .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero })
+      .getRawMany<{ progressivo: number }>();
+    const pending = new Set(kept.map((k) => Number(k.progressivo)));
+    const rows = list
+      .filter((row) => row && row.anno_richiesta === anno && row.numero_richiesta === numero && !pending.has(row.progressivo))
+      .map((row) => this.fromServer(row));
+    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+      await this.repository
+        .createQueryBuilder()
+        .insert()
+        .into(this.config.entity)
+        .values(rows.slice(i, i + INSERT_CHUNK) as never)
+        .updateEntity(false)
+        .execute();
+    }
+  }
+
+  /** The highest local `progressivo` of the call, rows pending deletion included; 0 when none. */
+  async getMaxProgressivo(anno: number, numero: number): Promise<number> {
+    const raw = await this.repository
+      .createQueryBuilder('r')
+      .select('MAX(r.progressivo)', 'max')
+      .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero })
+      .getRawOne<{ max: number | null }>();
+    return Number(raw?.max ?? 0);
+  }
+
+  /** Online: POST and store the server's answer. Offline: a provisional `client_id`, pending "new". */
+  protected async addRecord(item: T): Promise<T> {
+    if (this.connection.isOnline) {
+      const answer = await this.send('POST', item);
+      await this.insert(this.fromServer(answer));
+      return answer;
+    }
+    item.client_id = (await this.maxClientId()) + 1;
+    item.data_inserimento = this.config.insertionTime(new Date());
+    item.must_sync = true;
+    item.sync_operation = RecordOperation.new;
+    // An insert, not an upsert: a key already taken must fail, not overwrite another row.
+    await this.insert(item);
+    return item;
+  }
+
+  /** Online: PUT and store the server's answer. Offline: pending "edit" unless already pending. */
+  protected async editRecord(item: T): Promise<T> {
+    if (this.connection.isOnline) {
+      const answer = await this.send('PUT', item);
+      await this.repository.save(this.fromServer(answer));
+      return answer;
+    }
+    if (item.must_sync !== true) {
+      item.must_sync = true;
+      item.sync_operation = RecordOperation.edit;
+    }
+    await this.repository.save(this.repository.create(item));
+    return item;
+  }
+
+  /**
+   * Online: DELETE on the server, then the local row. Offline: the row is marked pending
+   * "delete"; a row made offline and never uploaded is simply removed, since the server has
+   * nothing to delete.
+   */
+  protected async deleteRecord(anno: number, numero: number, progressivo: number): Promise<void> {
+    const key = { anno_richiesta: anno, numero_richiesta: numero, progressivo } as never;
+    if (this.connection.isOnline) {
+      await this.sendDelete(anno, numero, progressivo);
+      await this.repository.delete(key);
+      return;
+    }
+    const row = await this.repository.findOneBy(key);
+    if (!row) return;
+    if (row.must_sync === true && row.sync_operation === RecordOperation.new) {
+      await this.repository.delete(key);
+      return;
+    }
+    await this.repository.update(key, { must_sync: true, sync_operation: RecordOperation.del } as never);
+  }
+
+  /**
+   * Uploads the pending rows one at a time, in table order. The first failure ends the upload
+   * and fails it: the rows before it are done, that row and the rest stay pending. Offline, or
+   * while an upload runs, it completes at once.
+   */
+  async syncPost(): Promise<void> {
+    if (!this.connection.isOnline || this.syncPostInProgress) return;
+    this.syncPostInProgress = true;
+    try {
+      const rows = await this.repository.createQueryBuilder('r').where('r.must_sync = 1').getMany();
+      for (const row of rows) await this.uploadRow(row);
+    } finally {
+      this.syncPostInProgress = false;
+    }
+  }
+
+  private async uploadRow(row: T): Promise<void> {
+    const key = { anno_richiesta: row.anno_richiesta, numero_richiesta: row.numero_richiesta, progressivo: row.progressivo } as never;
+    switch (row.sync_operation) {
+      case RecordOperation.edit:
+      case RecordOperation.new: {
+        const answer = await this.send(row.sync_operation === RecordOperation.new ? 'POST' : 'PUT', row);
+        await this.repository.delete(key);
+        await this.insert(this.fromServer(answer));
+        return;
+      }
+      case RecordOperation.del:
+        await this.sendDelete(row.anno_richiesta, row.numero_richiesta, row.progressivo);
+        await this.repository.delete(key);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /**
+   * Moves the call's rows still pending upload, whatever their operation, from one year and
+   * number to another, in one statement: the upload of a call made offline calls it once the
+   * server has numbered the call. Rows of other calls, and rows no longer pending, stay.
+   */
+  async rekeyPending(from: ChiaveRichiesta, to: ChiaveRichiesta): Promise<void> {
+    await this.repository
+      .createQueryBuilder()
+      .update(this.config.entity)
+      .set({ anno_richiesta: to.anno, numero_richiesta: to.numero } as never)
+      .where('anno_richiesta = :fromAnno AND numero_richiesta = :fromNumero AND must_sync = 1', { fromAnno: from.anno, fromNumero: from.numero })
+      .execute();
+  }
+
+  private async maxClientId(): Promise<number> {
+    const raw = await this.repository.createQueryBuilder('r').select('MAX(r.client_id)', 'max').getRawOne<{ max: number | null }>();
+    return Number(raw?.max ?? 0);
+  }
+
+  /**
+   * The server's version of a row, as the local row that replaces ours: every column the answer
+   * lacks is stored empty, so that no local value (a pending mark above all) outlives it.
+   */
+  private fromServer(answer: T): T {
+    const row = this.repository.create(answer);
+    for (const column of this.repository.metadata.columns) {
+      const name = column.propertyName as keyof T;
+      if (row[name] === undefined) row[name] = null as T[keyof T];
+    }
+    return row;
+  }
+
+  private async insert(item: T): Promise<void> {
+    await this.repository.createQueryBuilder().insert().into(this.config.entity).values(this.repository.create(item) as never).updateEntity(false).execute();
+  }
+
+  /** PUT or POST of a row; the answer must be a row of the same kind. */
+  private async send(method: 'POST' | 'PUT', item: T): Promise<T> {
+    const answer = await firstValueFrom(
+      this.http.request<T>(method, this.baseUrl + this.config.writePath, { body: item, headers: this.authHeaders }),
+    );
+    if (!isRow(answer)) throw new Error(`The server's answer to the ${this.config.label} ${method} is not a row`);
+    return answer;
+  }
+
+  private async sendDelete(anno: number, numero: number, progressivo: number): Promise<void> {
+    const query = `anno=${enc(anno)}&numero=${enc(numero)}&progressivo=${enc(progressivo)}`;
+    await firstValueFrom(this.http.delete(`${this.baseUrl}${this.config.readPath}?${query}`, { headers: this.authHeaders }));
+  }
+}
+
+/**
+ * Deleting the local row and storing the answer in its place needs an answer that is a row:
+ * an empty or malformed answer must leave the pending row as it was.
+ */
+function isRow(value: unknown): value is RigaRichiesta {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  return [v['anno_richiesta'], v['numero_richiesta'], v['progressivo']].every((n) => typeof n === 'number' && Number.isInteger(n));
+}
