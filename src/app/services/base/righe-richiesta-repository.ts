@@ -4,6 +4,7 @@ import type { EntityTarget, ObjectLiteral, Repository } from 'typeorm';
 import { RecordOperation } from '../../const/record-operation';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
+import { deleteOffline, markCreatedOffline, markSynced, nextClientId, OFFLINE_VISIBLE_SQL, saveChangedOffline } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { BaseProvider, enc } from './base-provider';
@@ -43,10 +44,6 @@ export interface RigheRichiestaConfig<T> {
  */
 const INSERT_CHUNK = 40;
 
-/** Not pending upload: `must_sync` 0 or empty. */
-const NOT_PENDING = '(r.must_sync IS NULL OR r.must_sync <> 1)';
-const NOT_DELETED = '(r.sync_operation IS NULL OR r.sync_operation <> :del)';
-
 /**
  * The common part of the two repositories of a call's numbered rows, the visit reports and the
  * spare-part lines: reads online with the background refresh of the local copy, offline reads
@@ -82,7 +79,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       return this.repository
         .createQueryBuilder('r')
         .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero })
-        .andWhere(NOT_DELETED, { del: RecordOperation.del })
+        .andWhere(OFFLINE_VISIBLE_SQL('r'))
         .orderBy('r.progressivo', 'ASC')
         .getMany();
     }
@@ -142,10 +139,9 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       await this.insert(this.fromServer(answer));
       return answer;
     }
-    item.client_id = (await this.maxClientId()) + 1;
+    item.client_id = await nextClientId(this.repository);
     item.data_inserimento = this.config.insertionTime(new Date());
-    item.must_sync = true;
-    item.sync_operation = RecordOperation.new;
+    markCreatedOffline(item);
     // An insert, not an upsert: a key already taken must fail, not overwrite another row.
     await this.insert(item);
     return item;
@@ -155,14 +151,12 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
   protected async editRecord(item: T): Promise<T> {
     if (this.connection.isOnline) {
       const answer = await this.send('PUT', item);
-      await this.repository.save(this.fromServer(answer));
+      await this.repository.save(this.fromServer(answer), { transaction: false, reload: false });
       return answer;
     }
-    if (item.must_sync !== true) {
-      item.must_sync = true;
-      item.sync_operation = RecordOperation.edit;
-    }
-    await this.repository.save(this.repository.create(item));
+    // The stored row decides: a row already pending keeps its operation (and a row made offline
+    // its provisional number), whatever the record in hand says.
+    await saveChangedOffline(this.repository, item);
     return item;
   }
 
@@ -180,11 +174,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
     }
     const row = await this.repository.findOneBy(key);
     if (!row) return;
-    if (row.must_sync === true && row.sync_operation === RecordOperation.new) {
-      await this.repository.delete(key);
-      return;
-    }
-    await this.repository.update(key, { must_sync: true, sync_operation: RecordOperation.del } as never);
+    await deleteOffline(this.repository, row);
   }
 
   /**
@@ -236,11 +226,6 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       .execute();
   }
 
-  private async maxClientId(): Promise<number> {
-    const raw = await this.repository.createQueryBuilder('r').select('MAX(r.client_id)', 'max').getRawOne<{ max: number | null }>();
-    return Number(raw?.max ?? 0);
-  }
-
   /**
    * The server's version of a row, as the local row that replaces ours: every column the answer
    * lacks is stored empty, so that no local value (a pending mark above all) outlives it.
@@ -251,7 +236,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       const name = column.propertyName as keyof T;
       if (row[name] === undefined) row[name] = null as T[keyof T];
     }
-    return row;
+    return markSynced(row);
   }
 
   private async insert(item: T): Promise<void> {
