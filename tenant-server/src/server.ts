@@ -64,9 +64,10 @@ function readBody(req: IncomingMessage): Promise<string> {
 function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string>): void {
   if (res.destroyed) return;
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  // A handler's own Content-Type wins (a JSON string answer is text already encoded as JSON).
   res.writeHead(status, {
-    ...headers,
     ...(body === undefined ? {} : { 'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8' }),
+    ...headers,
   });
   res.end(text);
 }

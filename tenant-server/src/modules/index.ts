@@ -1,6 +1,8 @@
 import type { Router } from '../router';
 import type { TenantState } from '../state';
+import { attachments } from './attachments';
 import { auth } from './auth';
+import { documents } from './documents';
 import { ping } from './ping';
 import { reports } from './reports';
 import { search } from './search';
@@ -18,4 +20,6 @@ export const modules: TenantModule[] = [
   search,
   auth,
   reports,
+  attachments,
+  documents,
 ];
