@@ -1,0 +1,5 @@
+/** The key of a service call: its year and number. */
+export interface CallKey {
+  anno: number;
+  numero: number;
+}
