@@ -1,0 +1,103 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { InvioRapportoIntervento } from '../../models/invio-rapporto-intervento';
+import { BaseProvider } from '../base/base-provider';
+import type { CallKey } from '../base/call-key';
+import { DOCUMENT_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
+import { UploadRun } from '../base/upload-run';
+import { ConnectionService } from '../connection/connection.service';
+import { DbService } from '../db/db.service';
+import { AppVersionService } from '../platform/app-version.service';
+import { LocalStorageService } from '../platform/local-storage.service';
+
+export const RAPPORTO_INVIATO = 'Il rapporto intervento è stato inviato correttamente';
+export const RAPPORTO_ACCODATO = "La richiesta di invio è stata ricevuta. Quando tornerai online verrà inviata l'email";
+
+/** A request as the closing screen builds it: the record, or a plain object with the same fields. */
+export type RichiestaInvioRapporto = Partial<Omit<InvioRapportoIntervento, 'allegati'>> & { allegati?: string[] | null };
+
+const FIELDS = ['anno', 'numero', 'email', 'nome', 'visualizzoPrezzi', 'causalePagamento', 'allegatiString', 'firmaRapporto', 'firmaPrivacy'] as const;
+
+/**
+ * Asks the server to e-mail a call's visit report to the customer: at once when online,
+ * otherwise through the queue `invio_rapporto_intervento`, which `dequeue` empties at login
+ * and on each return online. A queued request is deleted only once the server has accepted it.
+ */
+@Injectable({ providedIn: 'root' })
+export class InvioRapportoInterventoService extends BaseProvider {
+  private readonly queue = new UploadRun<InvioRapportoIntervento>(() => this.connection.isOnline, { rowFailureLog: 'Invio rapporto intervento dalla coda non riuscito' });
+
+  constructor(
+    storage: LocalStorageService,
+    appVersion: AppVersionService,
+    private readonly http: HttpClient,
+    private readonly connection: ConnectionService,
+    private readonly db: DbService,
+  ) {
+    super(storage, appVersion);
+  }
+
+  /** the re-entry guard of `dequeue` */
+  get dequeueInProgress(): boolean {
+    return this.queue.inProgress;
+  }
+
+  private get repo() {
+    return this.db.connection.getRepository(InvioRapportoIntervento);
+  }
+
+  /** Sends the request (online) or queues it (offline); completes with the text for the technician. */
+  async inviaRapporto(item: RichiestaInvioRapporto): Promise<string> {
+    if (this.connection.isOnline) {
+      await this.post(this.body(item));
+      return RAPPORTO_INVIATO;
+    }
+    const row = new InvioRapportoIntervento();
+    for (const field of FIELDS) (row as unknown as Record<string, unknown>)[field] = item[field] ?? null;
+    row.allegatiString = allegatiStringOf(item);
+    await this.repo.insert(row);
+    return RAPPORTO_ACCODATO;
+  }
+
+  /** Posts every queued request side by side, each with its queue key; a request that fails stays queued. */
+  dequeue(): Promise<void> {
+    return this.queue.run(
+      () => this.repo.find(),
+      async (row) => {
+        await this.post(this.body(row, row.id));
+        await this.repo.delete({ id: row.id });
+      },
+    );
+  }
+
+  /** Moves the queued requests of one call to another (a call created offline getting its server number). */
+  async moveCall(from: CallKey, to: CallKey): Promise<void> {
+    await this.repo.update({ anno: from.anno, numero: from.numero }, { anno: to.anno, numero: to.numero });
+  }
+
+  private post(body: Record<string, unknown>): Promise<unknown> {
+    return firstValueFrom(
+      this.http
+        .post(`${this.baseUrl}/RichiesteIntervento/InvioRapportoIntervento`, body, { headers: this.authHeaders })
+        .pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
+    );
+  }
+
+  /** The body: the record's fields, `allegati` as a list beside `allegatiString`, and `id` only from the queue. */
+  private body(item: RichiestaInvioRapporto, id?: number): Record<string, unknown> {
+    const body: Record<string, unknown> = {};
+    if (id !== undefined) body['id'] = id;
+    for (const field of FIELDS) body[field] = item[field] ?? null;
+    const joined = allegatiStringOf(item);
+    body['allegatiString'] = joined;
+    body['allegati'] = joined === null || joined === '' ? [] : joined.split(';');
+    return body;
+  }
+}
+
+/** The names joined by ";": the request's own text, or its list when only that was given. */
+function allegatiStringOf(item: RichiestaInvioRapporto): string | null {
+  if (typeof item.allegatiString === 'string') return item.allegatiString;
+  return Array.isArray(item.allegati) ? item.allegati.join(';') : null;
+}
