@@ -2,18 +2,25 @@ import { addIcons } from 'ionicons';
 import { list, logOutOutline } from 'ionicons/icons';
 import { Component } from '@angular/core';
 import {
-  IonApp, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, NavController,
+  AlertController, IonApp, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet,
+  NavController,
 } from '@ionic/angular';
 import { AuthService } from './services/auth/auth.service';
 import { UserData } from './services/auth/user-data';
 import { ConnectionService } from './services/connection/connection.service';
 import { DbService } from './services/db/db.service';
+import { LogoutService } from './services/logout/logout.service';
 import { MainMenuService } from './services/menu/main-menu.service';
 import { AppVersionService } from './services/platform/app-version.service';
 import { SplashScreenService } from './services/platform/splash-screen.service';
 
 addIcons({ list, logOutOutline });
 
+export const DB_FAILURE_HEADER = 'Errore del database';
+export const DB_FAILURE_MESSAGE =
+  "Non è stato possibile aprire il database del dispositivo, quindi non si può accedere. Chiudi l'app e riaprila; se il problema si ripete, contatta l'assistenza.";
+
+/** The root of the app: start-up, the side menu over the routed screens, logout. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -27,15 +34,16 @@ export class AppComponent {
   constructor(
     private readonly nav: NavController,
     private readonly menu: MainMenuService,
+    private readonly db: DbService,
     private readonly auth: AuthService,
     private readonly version: AppVersionService,
-    private readonly splash: SplashScreenService,
     // Created at start so that connectivity notices work before any login.
     readonly connection: ConnectionService,
-    db: DbService,
+    private readonly logoutService: LogoutService,
+    private readonly splash: SplashScreenService,
+    private readonly alerts: AlertController,
   ) {
-    db.initConnection().catch((e) => console.error('Apertura del database non riuscita', e instanceof Error ? e.message : e));
-    this.splash.hide().catch((e) => console.error('The splash screen could not be hidden', e));
+    this.openDatabase();
     if (this.version.isNative) {
       this.version
         .getVersion()
@@ -49,10 +57,47 @@ export class AppComponent {
     return this.auth.userData;
   }
 
-  logout(): void {}
+  /** Runs by the menu's log-out icon; it may ask first when changes would be lost. */
+  logout(): void {
+    this.logoutService.logout().catch((e) => console.error('Logout failed', e));
+  }
 
   /** Shows the home tabs as the new root, on their call list tab; the menu stays open. */
   goToElencoInterventi(): void {
     this.nav.navigateRoot('tabs-richieste-intervento').catch((e) => console.error('Navigation failed', e));
+  }
+
+  /**
+   * The splash screen stays up until the database is open. When it cannot be opened the
+   * splash screen is taken down all the same and the technician is told, rather than left
+   * in front of a splash screen that never goes.
+   */
+  private openDatabase(): void {
+    this.db.initConnection().then(
+      () => this.hideSplash(),
+      async (e) => {
+        console.error('The local database could not be opened', e);
+        await this.hideSplash();
+        await this.showDbFailure();
+      },
+    );
+  }
+
+  private async hideSplash(): Promise<void> {
+    await this.splash.hide().catch((e) => console.error('The splash screen could not be hidden', e));
+  }
+
+  private async showDbFailure(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: DB_FAILURE_HEADER,
+        message: DB_FAILURE_MESSAGE,
+        backdropDismiss: false,
+        buttons: ['OK'],
+      });
+      await alert.present();
+    } catch (e) {
+      console.error('The database failure could not be shown', e);
+    }
   }
 }

@@ -1,6 +1,8 @@
 import { Injector, NgZone } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { AuthService } from '../services/auth/auth.service';
+import { DbService } from '../services/db/db.service';
+import { LogoutService } from '../services/logout/logout.service';
 import { MainMenuService } from '../services/menu/main-menu.service';
 import { LocalStorageService } from '../services/platform/local-storage.service';
 import { VersionManagerService } from '../services/version-manager/version-manager.service';
@@ -28,6 +30,8 @@ export function installBrowserTestHook(injector: Injector): void {
     login: (username, password, siglaModifiche) =>
       zone.run(async () => {
         const storage = injector.get(LocalStorageService);
+        await injector.get(DbService).whenOpen();
+        await injector.get(LogoutService).whenWiped();
         if (!(await injector.get(VersionManagerService).discover(siglaModifiche))) return false;
         storage.set('tevrun_siglaModifiche', siglaModifiche);
         if (!(await injector.get(AuthService).authenticate(username, password))) return false;

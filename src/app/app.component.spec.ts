@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AppComponent, DB_FAILURE_HEADER } from './app.component';
+import { AuthService } from './services/auth/auth.service';
+import { DbService } from './services/db/db.service';
+import { AppVersionService } from './services/platform/app-version.service';
+import { SplashScreenService } from './services/platform/splash-screen.service';
+
+describe('AppComponent', () => {
+  let events: string[];
+  let opening: Promise<void>;
+  let version: { isNative: boolean; getVersion: () => Promise<string | undefined> };
+  let auth: { userData: unknown };
+
+  beforeEach(() => {
+    events = [];
+    opening = Promise.resolve();
+    version = { isNative: false, getVersion: async () => '7.1.0' };
+    auth = { userData: undefined };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: DbService, useValue: { initConnection: () => (events.push('open'), opening) } },
+        { provide: AuthService, useValue: auth },
+        { provide: AppVersionService, useValue: version },
+        { provide: SplashScreenService, useValue: { hide: async () => void events.push('splash hidden') } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { header: string }) => ({ present: async () => void events.push(`alert: ${o.header}`) }),
+          },
+        },
+      ],
+    });
+  });
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('opens the database at start and hides the splash screen only once it is open', async () => {
+    let open!: () => void;
+    opening = new Promise((r) => (open = r));
+    TestBed.createComponent(AppComponent);
+    await settle();
+    expect(events).toEqual(['open']);
+    open();
+    await settle();
+    expect(events).toEqual(['open', 'splash hidden']);
+  });
+
+  it('says so in an alert when the database cannot be opened, instead of staying on the splash screen', async () => {
+    opening = Promise.reject(new Error('no wasm'));
+    TestBed.createComponent(AppComponent);
+    await settle();
+    expect(events).toEqual(['open', 'splash hidden', `alert: ${DB_FAILURE_HEADER}`]);
+  });
+
+  it.each([
+    ['on the phone', true, async () => '7.1.0', 'V.7.1.0'],
+    ['off the phone', false, async () => '7.1.0', 'V.'],
+    ['on the phone, when the version cannot be read', true, async () => Promise.reject(new Error('no plugin')), 'V.'],
+  ])('menu shows the version %s', async (_case, isNative, getVersion, shown) => {
+    version.isNative = isNative;
+    version.getVersion = getVersion as () => Promise<string | undefined>;
+    const fixture = TestBed.createComponent(AppComponent);
+    await settle();
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.menu-version')!.textContent!.trim()).toBe(shown);
+  });
+
+  it('draws the current user each time, so a new login shows without a rebuild', async () => {
+    const fixture = TestBed.createComponent(AppComponent);
+    const text = () =>
+      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.menu-user-lines > div'))
+        .map((line) => line.textContent!.trim())
+        .join(' | ');
+    fixture.detectChanges();
+    expect(text()).toBe('Benvenuto |  | V.');
+    auth.userData = { nome: 'Mario Rossi', aziendaragionesociale: 'Elettroservice Demo S.r.l.' };
+    fixture.detectChanges();
+    expect(text()).toBe('Benvenuto Mario Rossi | Elettroservice Demo S.r.l. | V.');
+    auth.userData = { nome: 'Luca Bianchi', aziendaragionesociale: 'Altra Ditta' };
+    fixture.detectChanges();
+    expect(text()).toBe('Benvenuto Luca Bianchi | Altra Ditta | V.');
+  });
+});
