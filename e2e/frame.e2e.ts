@@ -6,6 +6,29 @@ const FIRM = 'Elettroservice Demo S.r.l.';
 const menu = (page: Page) => page.locator('ion-menu');
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab=${tab}]`);
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const storage = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+const rows = (page: Page, table: string) => page.evaluate((t) => window.tevrunTest!.dbFind(t), table);
+const save = (page: Page, table: string, records: object[]) =>
+  page.evaluate(([t, r]) => window.tevrunTest!.dbSave(t as string, r as object[]), [table, records] as const);
+const menuCanOpen = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+
+const TABLES = [
+  'richiesta_intervento', 'rapporto_intervento', 'stato', 'azione_eseguita', 'difetto_riscontrato', 'ricambio',
+  'stato_ricambio', 'parametri', 'allegato', 'tecnico', 'pagamento', 'privacy', 'invio_rapporto_intervento',
+  'allegato_tipologia', 'questionario_risposte_dettaglio', 'questionario_risposte_testata',
+  'questionario_domanda_tipo_risposta', 'questionario_domanda', 'questionario', 'marca', 'invio_liberatoria',
+  'invio_liberatoria_campo',
+];
+
+/** The values that logout keeps (the tenant code, the server address and the last tab are written by the login and the tabs). */
+const KEPT_BY_LOGOUT = {
+  tevrun_rapportoInCorso: '2026/3/TEC01',
+  'elencoInterventi-orderField': 'data_appuntamento',
+  'elencoInterventi-orderDesc': 'S',
+  liberatoria_template: '<p>Liberatoria</p>',
+  onesignal: 'push-user-1',
+};
 
 /** Logs in through the same discovery and authentication as the login form, and enters the home tabs. */
 async function login(page: Page, stack: Stack, username = 'mrossi', password = 'demo1234'): Promise<void> {
@@ -123,5 +146,42 @@ describe('the frame in the browser', () => {
       await page.waitForURL(`**/tabs-richieste-intervento/${tab}`);
     }
     expect(scripts.slice(loadedAtStart)).toEqual([]);
+  });
+
+  it('logout keeps the eight local-storage values and shows the login screen; the next user sees their own name', async () => {
+    const { page } = await stack.newPage();
+    await page.goto('/');
+    await login(page, stack);
+    await page.evaluate((kept) => Object.entries(kept).forEach(([k, v]) => localStorage.setItem(k, v)), KEPT_BY_LOGOUT);
+    const before = await storage(page);
+    expect(before).toMatchObject({ tevrun_username: 'mrossi', tevrun_preferredHome: 'elenco-interventi' });
+
+    await openMenuFromToolbar(page);
+    await menu(page).locator('.menu-logout').click();
+    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    expect(await menuCanOpen(page)).toBe(false);
+
+    const after = await storage(page);
+    for (const key of ['tevrun_username', 'tevrun_access_token', 'tevrun_logindata']) expect(after).not.toHaveProperty(key);
+    const kept = ['tevrun_siglaModifiche', 'tevrun_endpoint', 'tevrun_preferredHome', ...Object.keys(KEPT_BY_LOGOUT)];
+    expect(Object.fromEntries(kept.map((k) => [k, after[k]]))).toEqual(Object.fromEntries(kept.map((k) => [k, before[k]])));
+    expect(after['tevrun_siglaModifiche']).toBe(stack.dominio);
+
+    await login(page, stack, 'lbianchi', 'demo5678');
+    await openMenuFromToolbar(page);
+    await menu(page).getByText('Benvenuto Luca Bianchi').waitFor();
+    expect(await menu(page).locator('.menu-firm').innerText()).toBe(FIRM);
+  });
+
+  it('says so in an alert when the database cannot be opened, instead of hanging', async () => {
+    const { context, page } = await stack.newPage();
+    await context.route('**/*.wasm', (r) => r.abort());
+    await page.goto('/');
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Non è stato possibile aprire il database').waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Inserisci le tue credenziali.').waitFor();
   });
 });
