@@ -2,7 +2,9 @@ import type { Router } from '../router';
 import type { TenantState } from '../state';
 import { attachments } from './attachments';
 import { auth } from './auth';
+import { calls } from './calls';
 import { documents } from './documents';
+import { lookups } from './lookups';
 import { ping } from './ping';
 import { reports } from './reports';
 import { search } from './search';
@@ -19,6 +21,8 @@ export const modules: TenantModule[] = [
   ping,
   search,
   auth,
+  lookups,
+  calls,
   reports,
   attachments,
   documents,
