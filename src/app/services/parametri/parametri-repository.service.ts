@@ -1,0 +1,53 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { Parametri } from '../../models/parametri';
+import { BaseProvider } from '../base/base-provider';
+import { replaceTable } from '../base/table-writes';
+import { ConnectionService } from '../connection/connection.service';
+import { DbService } from '../db/db.service';
+import { AppVersionService } from '../platform/app-version.service';
+import { LocalStorageService } from '../platform/local-storage.service';
+
+/**
+ * The firm's parameters, downloaded whole into `parametri` at each online login and read from
+ * there, online or offline. The server sends them as one object, a property per parameter.
+ */
+@Injectable({ providedIn: 'root' })
+export class ParametriRepositoryService extends BaseProvider {
+  constructor(
+    storage: LocalStorageService,
+    appVersion: AppVersionService,
+    private readonly http: HttpClient,
+    private readonly connection: ConnectionService,
+    private readonly db: DbService,
+  ) {
+    super(storage, appVersion);
+  }
+
+  /**
+   * Replaces the table with the server's parameters; offline it does nothing. The table is
+   * emptied only once the answer has arrived, so a failed download keeps the last parameters.
+   */
+  async sync(): Promise<void> {
+    if (!this.connection.isOnline) return;
+    const answer = await firstValueFrom(this.http.get<unknown>(`${this.baseUrl}/Parametri`, { headers: this.authHeaders }));
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new Error('Risposta dei parametri non valida');
+    }
+    const rows = Object.entries(answer).map(([chiave, v]): Parametri => ({ chiave, valore: asText(v) }));
+    await replaceTable(this.db.connection, Parametri, rows);
+  }
+
+  /** The stored value of a parameter (a `ParametriChiavi` key); nothing when missing or NULL. */
+  async get(key: string): Promise<string | undefined> {
+    const row = await this.db.connection.getRepository(Parametri).findOneBy({ chiave: key });
+    return row?.valore ?? undefined;
+  }
+}
+
+/** Parameters are texts; a value the server sends as a number or a flag is kept as its JSON text. */
+function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

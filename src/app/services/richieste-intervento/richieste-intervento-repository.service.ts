@@ -1,0 +1,243 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { firstValueFrom, Observable, Subscriber } from 'rxjs';
+import { RecordOperation } from '../../const/record-operation';
+import { RichiestaIntervento } from '../../models/richiesta-intervento';
+import { BaseProvider, enc } from '../base/base-provider';
+import { queryString } from '../base/query-string';
+import { insertInSlices } from '../base/table-writes';
+import { ConnectionService } from '../connection/connection.service';
+import { DbService } from '../db/db.service';
+import { isPendingNew, markChangedOffline, markCreatedOffline, markSynced, PendingColumns } from '../db/pending-changes';
+import { AppVersionService } from '../platform/app-version.service';
+import { LocalStorageService } from '../platform/local-storage.service';
+
+/** Status groups of the call list: open, closed, suspended, and "T" for all of them. */
+export type RaggrStato = 'A' | 'C' | 'S' | 'T';
+
+/** One page of the call list as the server answers it. */
+export interface RichiesteInterventoPage {
+  list: RichiestaIntervento[];
+  totalPages: number;
+}
+
+export const CALL_PAGE_SIZE = 50;
+
+/** Rows not pending upload: what a refresh of the offline copy may replace. */
+const NOT_PENDING_SQL = 'must_sync IS NULL OR must_sync <> 1';
+/** Rows that are anything but a call created on the device and not yet uploaded. */
+const NOT_PENDING_NEW_SQL = `(must_sync IS NULL OR must_sync <> 1 OR sync_operation IS NULL OR sync_operation <> '${RecordOperation.new}')`;
+
+const keyOf = (c: { anno: unknown; numero: unknown }) => `${c.anno}/${c.numero}`;
+
+/**
+ * The technician's service calls. Online, the list is streamed page by page from the server and
+ * the open calls are kept as the offline copy; offline, the copy answers. A new or changed call
+ * goes to the server at once when online and is kept pending otherwise.
+ *
+ * A call still pending "new" carries a provisional number that the server does not know, or
+ * knows as another call: it is never addressed on the server by that number. Its existence is
+ * not checked, and an edit before its upload stays a local change of the pending call.
+ */
+@Injectable({ providedIn: 'root' })
+export class RichiesteInterventoRepositoryService extends BaseProvider {
+  /** The call the technician has opened; the call screens share this very object. */
+  richiestaInterventoSelezionata?: RichiestaIntervento;
+  /** Progress of the page download under way, as a fraction; undefined while none runs. */
+  syncGetProgress?: number;
+  /** Re-entry guard of the upload of pending calls. */
+  syncPostInProgress = false;
+
+  /** The last refresh of the offline copy: refreshes run one after another, never interleaved. */
+  private cacheWrites: Promise<void> = Promise.resolve();
+
+  constructor(
+    storage: LocalStorageService,
+    appVersion: AppVersionService,
+    private readonly http: HttpClient,
+    private readonly connection: ConnectionService,
+    private readonly db: DbService,
+  ) {
+    super(storage, appVersion);
+  }
+
+  private get repo() {
+    return this.db.connection.getRepository(RichiestaIntervento);
+  }
+
+  /**
+   * The calls of a status group ("T" or nothing for all), one emission per page as it arrives;
+   * offline, the local calls in one emission. Each subscription runs its own download. A failed
+   * page fails the stream after the pages already delivered. After a complete download of "A"
+   * or "T" the open calls replace the offline copy.
+   */
+  getList(searchRaggrStato?: RaggrStato | string | null): Observable<RichiestaIntervento[]> {
+    // Unsubscribing only stops the deliveries: the download and its refresh of the offline copy
+    // run to their end.
+    return new Observable<RichiestaIntervento[]>((subscriber) => void this.download(searchRaggrStato ?? undefined, subscriber));
+  }
+
+  private async download(group: string | undefined, out: Subscriber<RichiestaIntervento[]>): Promise<void> {
+    if (!this.connection.isOnline) {
+      try {
+        out.next(await this._getListFromCache(group));
+        out.complete();
+      } catch (e) {
+        out.error(e);
+      }
+      return;
+    }
+
+    const filter: Array<[string, string | number]> = [['pagesize', CALL_PAGE_SIZE]];
+    if (group && group !== 'T') filter.push(['searchRaggrStato', group]);
+    const collected: RichiestaIntervento[] = [];
+    try {
+      let page = 1;
+      let pages: number;
+      do {
+        const query = queryString([...filter, ['page', page]]);
+        const answer = await firstValueFrom(
+          this.http.get<RichiesteInterventoPage>(`${this.baseUrl}/richiesteIntervento${query}`, { headers: this.authHeaders }),
+        );
+        if (!answer || !Array.isArray(answer.list)) throw new Error('Risposta senza elenco delle richieste intervento');
+        out.next(answer.list);
+        collected.push(...answer.list);
+        pages = pageCount(answer.totalPages);
+        page++;
+        // The next page over the pages; with no page count the download is over, so it is full.
+        this.syncGetProgress = pages > 0 ? page / pages : 1;
+      } while (page <= pages);
+    } catch (e) {
+      this.syncGetProgress = undefined;
+      out.error(e);
+      return;
+    }
+    this.syncGetProgress = undefined;
+    if (group === 'A' || group === 'T') {
+      this._saveInCache(collected.filter((c) => c.stato_raggr === 'A')).catch((e) =>
+        console.error('Aggiornamento della copia locale delle richieste non riuscito', e instanceof Error ? e.message : e),
+      );
+    }
+    out.complete();
+  }
+
+  /** The local calls of the group; all of them for "T" or no group. No order is imposed. */
+  _getListFromCache(searchRaggrStato?: string | null): Promise<RichiestaIntervento[]> {
+    const group = searchRaggrStato && searchRaggrStato !== 'T' ? searchRaggrStato : undefined;
+    return group ? this.repo.find({ where: { stato_raggr: group } }) : this.repo.find();
+  }
+
+  /**
+   * Replaces the offline copy with the given calls. Calls still pending upload keep their local
+   * version, and the server's version of them is not stored. A call listed twice (the list moved
+   * while it was paged) is stored once, in its last version. Refreshes are queued, so that one's
+   * deletion never falls between another's inserts.
+   */
+  _saveInCache(remotes: readonly RichiestaIntervento[]): Promise<void> {
+    const run = this.cacheWrites.then(() => this.replaceCache(remotes));
+    this.cacheWrites = run.catch(() => undefined);
+    return run;
+  }
+
+  private async replaceCache(remotes: readonly RichiestaIntervento[]): Promise<void> {
+    const ds = this.db.connection;
+    await ds.createQueryBuilder().delete().from(RichiestaIntervento).where(NOT_PENDING_SQL).callListeners(false).execute();
+    const pending = await this.repo.find({ select: { anno: true, numero: true }, where: { must_sync: true } });
+    const kept = new Set(pending.map(keyOf));
+    const rows = new Map<string, RichiestaIntervento>();
+    for (const call of remotes) {
+      const key = keyOf(call);
+      if (!kept.has(key)) rows.set(key, call);
+    }
+    await insertInSlices(ds, RichiestaIntervento, [...rows.values()]);
+  }
+
+  /**
+   * Saves a changed call. Online the server's answer is stored and handed back; offline, or for a
+   * call still pending "new", the call itself is stored as pending (a pending call keeps its
+   * operation, any other becomes "edit") and handed back.
+   */
+  async edit(item: RichiestaIntervento): Promise<RichiestaIntervento> {
+    const stored = await this.storedMarks(item.anno, item.numero);
+    if (this.connection.isOnline && !isPendingNew(stored) && !isPendingNew(item)) {
+      const answer = await firstValueFrom(
+        this.http.put<RichiestaIntervento>(`${this.baseUrl}/richiesteintervento`, item, { headers: this.authHeaders }),
+      );
+      markSynced(answer);
+      await this.repo.save(answer, { transaction: false, reload: false });
+      return answer;
+    }
+    // Without a stored row the call's own marks decide, so a new call stays "new".
+    markChangedOffline(item, stored ?? item);
+    await this.repo.save(item, { transaction: false, reload: false });
+    return item;
+  }
+
+  /**
+   * Saves a new call that the caller has numbered. Online the server numbers it and its answer is
+   * stored and handed back; offline the call is stored pending "new" under its provisional
+   * number and handed back.
+   */
+  async add(item: RichiestaIntervento): Promise<RichiestaIntervento> {
+    if (this.connection.isOnline) {
+      const answer = await firstValueFrom(
+        this.http.post<RichiestaIntervento>(`${this.baseUrl}/richiesteintervento`, item, { headers: this.authHeaders }),
+      );
+      markSynced(answer);
+      await this.repo.insert(answer);
+      return answer;
+    }
+    markCreatedOffline(item);
+    await this.repo.insert(item);
+    return item;
+  }
+
+  // The upload of the pending calls (syncPost, guarded by syncPostInProgress) belongs here.
+
+  /** The highest local call number, of any year, pending or not; undefined on an empty table. */
+  async getMaxNumero(): Promise<number | undefined> {
+    const raw = await this.repo.createQueryBuilder('r').select('MAX(r.numero)', 'max').getRawOne<{ max: number | null }>();
+    return raw?.max ?? undefined;
+  }
+
+  /**
+   * Whether the server still has the call; true offline, without asking. A call the server no
+   * longer has is deleted from the device (its reports, lines and attachments stay). A call still
+   * pending "new" is not asked about: its number is provisional.
+   */
+  async check(anno: number, numero: number): Promise<boolean> {
+    if (!this.connection.isOnline) return true;
+    if (isPendingNew(await this.storedMarks(anno, numero))) return true;
+    const answer = await firstValueFrom(
+      this.http.get<{ success?: unknown } | null>(`${this.baseUrl}/richiesteintervento/check/${enc(anno)}/${enc(numero)}`, {
+        headers: this.authHeaders,
+      }),
+    );
+    if (answer?.success === true) return true;
+    await this.db.connection
+      .createQueryBuilder()
+      .delete()
+      .from(RichiestaIntervento)
+      .where('anno = :anno AND numero = :numero', { anno, numero })
+      .andWhere(NOT_PENDING_NEW_SQL)
+      .callListeners(false)
+      .execute();
+    return false;
+  }
+
+  /** The pending-change marks of the stored call, or nothing when it is not stored. */
+  private async storedMarks(anno: number, numero: number): Promise<PendingColumns | null> {
+    if (anno === undefined || anno === null || numero === undefined || numero === null) return null;
+    const row = await this.repo.findOne({
+      where: { anno, numero },
+      select: { anno: true, numero: true, must_sync: true, sync_operation: true, client_id: true },
+    });
+    return row ?? null;
+  }
+}
+
+/** The page count of an answer: a whole number of pages, 0 when missing or not a number. */
+function pageCount(totalPages: unknown): number {
+  const n = Number(totalPages);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
