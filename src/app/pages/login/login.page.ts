@@ -11,12 +11,14 @@ import { firstValueFrom, Subscription, timeout } from 'rxjs';
 import { ENDPOINT_KEY } from '../../services/base/base-provider';
 import { AuthService, PASSWORD_KEY, USERNAME_KEY } from '../../services/auth/auth.service';
 import { ConnectionService } from '../../services/connection/connection.service';
+import { MainMenuService } from '../../services/menu/main-menu.service';
 import { AppExitService } from '../../services/platform/app-exit.service';
 import { AppVersionService } from '../../services/platform/app-version.service';
 import { LocalStorageService } from '../../services/platform/local-storage.service';
 import { NoticeService } from '../../services/platform/notice.service';
 import { SecureStorageService } from '../../services/platform/secure-storage.service';
 import { VersionManagerService } from '../../services/version-manager/version-manager.service';
+import { preferredHomeUrl } from '../tabs-richieste-intervento/preferred-home';
 
 addIcons({ person, lockClosed, globe, refresh });
 
@@ -50,6 +52,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   constructor(
     private readonly nav: NavController,
+    private readonly menu: MainMenuService,
     private readonly auth: AuthService,
     private readonly notices: NoticeService,
     private readonly http: HttpClient,
@@ -125,6 +128,9 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (this.connection.isOnline && !(await this.ping())) return;
 
     if (!(await this.auth.authenticate(username, password))) return;
+
+    await this.menu.enable();
+    await this.nav.navigateRoot(preferredHomeUrl(this.storage));
   }
 
   /** True when the tenant server answers its /ping path within 15 s; never fails. */

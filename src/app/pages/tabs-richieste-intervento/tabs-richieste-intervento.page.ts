@@ -3,15 +3,10 @@ import { calendar, grid, map } from 'ionicons/icons';
 import { Component, ViewChild } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { LocalStorageService } from '../../services/platform/local-storage.service';
+import { PREFERRED_HOME_KEY } from './preferred-home';
 
-/** Local-storage key of the home tab selected last; the login and the detail screens' back action read it. */
-export const PREFERRED_HOME_KEY = 'tevrun_preferredHome';
-
-/** The address of the home tabs on the tab selected last (the call list when none is stored). */
-export function preferredHomeUrl(storage: LocalStorageService): string {
-  const tab = storage.get(PREFERRED_HOME_KEY);
-  return tab ? `tabs-richieste-intervento/${tab}` : 'tabs-richieste-intervento';
-}
+// Kept apart so that the login screen reads the stored tab without loading this page.
+export { PREFERRED_HOME_KEY, preferredHomeUrl } from './preferred-home';
 
 addIcons({ calendar, grid, map });
 

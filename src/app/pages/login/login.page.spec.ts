@@ -1,0 +1,271 @@
+import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { FormBuilder } from '@angular/forms';
+import { Subscription } from 'rxjs';
+import { createTenantServer, TenantServer } from '../../../../tenant-server/src/server';
+import { Notice } from '../../services/platform/notice.service';
+import { LoginPage } from './login.page';
+
+const STORED = { username: 'mrossi', password: 'demo1234', sigla: 'PROVA:http://x' };
+const danger = (message: string, duration: number): Notice => ({ message, duration, position: 'top', color: 'danger' });
+
+/**
+ * The login page over fakes of the services it drives, each call written to `journal`, so a
+ * test sees the order of the steps; the /ping check goes over real HTTP to the stand-in server.
+ */
+class Rig {
+  journal: string[] = [];
+  notices: Notice[] = [];
+  online = true;
+  discoverResult = true;
+  authResult = true;
+  secrets = new Map<string, string>();
+  backHandlers: { priority: number; handler: () => void; sub: Subscription }[] = [];
+  exits = 0;
+  page: LoginPage;
+
+  constructor(http: HttpClient) {
+    const j = (entry: string) => this.journal.push(entry);
+    const nav = { navigateRoot: async (url: string) => (j('navigate ' + url), true) };
+    const menu = { enable: async () => void j('menu enabled') };
+    const auth = { authenticate: async (u: string, p: string) => (j(`authenticate ${u} ${p}`), this.authResult) };
+    const notices = { show: async (n: Notice) => void (j('notice ' + n.message), this.notices.push(n)) };
+    const version = { isNative: false, getVersion: async () => undefined };
+    const platform = {
+      backButton: {
+        subscribeWithPriority: (priority: number, handler: () => void) => {
+          const sub = new Subscription(() => (this.backHandlers = this.backHandlers.filter((h) => h.sub !== sub)));
+          this.backHandlers.push({ priority, handler, sub });
+          return sub;
+        },
+      },
+    };
+    const loadings = {
+      create: async () => ({
+        present: async () => void j('loading shown'),
+        dismiss: async () => (j('loading closed'), true),
+      }),
+    };
+    const connection = { get isOnline() { return rig.online; } };
+    const versionManager = { discover: async (code: string) => (j('discover ' + code), this.discoverResult) };
+    const storage = {
+      get: (k: string) => localStorage.getItem(k),
+      set: (k: string, v: string) => (j(`store ${k}=${v}`), localStorage.setItem(k, v)),
+      remove: (k: string) => localStorage.removeItem(k),
+    };
+    const secure = { get: async (k: string) => this.secrets.get(k) ?? null };
+    const exit = { exit: async () => void this.exits++ };
+    const rig = this;
+    this.page = new LoginPage(
+      nav as never, menu as never, auth as never, notices as never, http, version as never, platform as never,
+      loadings as never, connection as never, versionManager as never, storage as never, secure as never, exit as never,
+      new FormBuilder(),
+    );
+  }
+
+  /** Only the steps of the login, without the loading indicator's lines. */
+  get steps(): string[] {
+    return this.journal.filter((e) => !e.startsWith('loading'));
+  }
+
+  pings(server: TenantServer): number {
+    return server.state.log.filter((r) => r.path === '/ping').length;
+  }
+
+  storeCredentials(values: Partial<typeof STORED> = STORED): void {
+    if (values.username !== undefined) localStorage.setItem('tevrun_username', values.username);
+    if (values.password !== undefined) this.secrets.set('tevrun_password', values.password);
+    if (values.sigla !== undefined) localStorage.setItem('tevrun_siglaModifiche', values.sigla);
+  }
+}
+
+describe('LoginPage', () => {
+  let server: TenantServer;
+  let rig: Rig;
+
+  beforeAll(async () => {
+    server = await createTenantServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    localStorage.clear();
+    server.state.reset();
+    localStorage.setItem('tevrun_endpoint', server.url);
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch())] });
+    rig = new Rig(TestBed.inject(HttpClient));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('login', () => {
+    it('online: discovery, the code stored, /ping, authentication, then the menu and the home tabs', async () => {
+      await rig.page.login('mrossi', 'demo1234', 'PROVA:' + server.url);
+      expect(rig.steps).toEqual([
+        'discover PROVA:' + server.url,
+        'store tevrun_siglaModifiche=PROVA:' + server.url,
+        'authenticate mrossi demo1234',
+        'menu enabled',
+        'navigate tabs-richieste-intervento',
+      ]);
+      expect(rig.pings(server)).toBe(1);
+      expect(rig.notices).toEqual([]);
+    });
+
+    it.each([
+      ['calendario-interventi', 'tabs-richieste-intervento/calendario-interventi'],
+      ['mappa-interventi', 'tabs-richieste-intervento/mappa-interventi'],
+      ['', 'tabs-richieste-intervento'],
+    ])('with %j as the stored tab, enters at %s', async (tab, url) => {
+      localStorage.setItem('tevrun_preferredHome', tab);
+      await rig.page.login('mrossi', 'demo1234', 'ELETTRO');
+      expect(rig.steps.at(-1)).toBe('navigate ' + url);
+    });
+
+    it('offline: no /ping, straight to authentication', async () => {
+      rig.online = false;
+      await rig.page.login('mrossi', 'demo1234', 'QUALSIASI');
+      expect(rig.steps.slice(0, 3)).toEqual(['discover QUALSIASI', 'store tevrun_siglaModifiche=QUALSIASI', 'authenticate mrossi demo1234']);
+      expect(rig.pings(server)).toBe(0);
+    });
+
+    it('a code discovery rejects: "Dominio non valido", nothing stored, no /ping, no authentication', async () => {
+      localStorage.setItem('tevrun_siglaModifiche', 'VECCHIO');
+      rig.discoverResult = false;
+      await rig.page.login('mrossi', 'demo1234', 'SCONOSCIUTO');
+      expect(rig.steps).toEqual(['discover SCONOSCIUTO', 'notice Dominio non valido']);
+      expect(rig.notices).toEqual([danger('Dominio non valido', 2000)]);
+      expect(localStorage.getItem('tevrun_siglaModifiche')).toBe('VECCHIO');
+      expect(rig.pings(server)).toBe(0);
+    });
+
+    it('refused authentication ends the login with the code stored, without entering', async () => {
+      rig.authResult = false;
+      await rig.page.login('mrossi', 'sbagliata', 'ELETTRO');
+      expect(rig.steps).toEqual(['discover ELETTRO', 'store tevrun_siglaModifiche=ELETTRO', 'authenticate mrossi sbagliata']);
+      // the authentication service shows its own notice
+      expect(rig.notices).toEqual([]);
+    });
+  });
+
+  describe('ping', () => {
+    it('sends a bare GET to the stored address + "/ping"; any success answer will do', async () => {
+      server.state.faults.push({ path: '/ping', kind: 'fail', status: 200, body: 'pong, not JSON', count: 1 });
+      expect(await rig.page.ping()).toBe(true);
+      const [req] = server.state.log;
+      expect(req).toMatchObject({ method: 'GET', path: '/ping' });
+      expect(req.headers['authorization']).toBeUndefined();
+      expect(req.headers['client-version']).toBeUndefined();
+      expect(rig.notices).toEqual([]);
+    });
+
+    it.each([
+      ['an error status', () => server.state.faults.push({ path: '/ping', kind: 'fail', status: 503, count: 1 })],
+      ['a dropped connection', () => server.state.faults.push({ path: '/ping', kind: 'drop', count: 1 })],
+      ['no server at the address', () => localStorage.setItem('tevrun_endpoint', 'http://127.0.0.1:9')],
+    ])('%s: false with the notice, logged', async (_label, arm) => {
+      arm();
+      expect(await rig.page.ping()).toBe(false);
+      expect(rig.notices).toEqual([danger("L'endpoint non è raggiungibile", 3000)]);
+      expect(console.error).toHaveBeenCalled();
+    });
+
+    it('a server that never answers: false after 15 s, not before, and the login sends no authentication', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      server.state.faults.push({ path: '/ping', kind: 'hang', count: 1 });
+      let ended = false;
+      const login = rig.page.login('mrossi', 'demo1234', 'ELETTRO').then(() => (ended = true));
+      // vi.waitFor would move the faked clock: wait for the request on real turns of the loop
+      while (rig.pings(server) === 0) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(ended).toBe(false);
+      expect(rig.notices).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await login;
+      expect(rig.notices).toEqual([danger("L'endpoint non è raggiungibile", 3000)]);
+      expect(rig.steps).not.toContain('authenticate mrossi demo1234');
+      expect(localStorage.getItem('tevrun_siglaModifiche')).toBe('ELETTRO');
+    });
+  });
+
+  describe('automatic login', () => {
+    it('runs with the three stored values under the loading indicator', async () => {
+      rig.storeCredentials();
+      await rig.page.ionViewWillEnter();
+      expect(rig.journal[0]).toBe('loading shown');
+      expect(rig.journal).toContain('authenticate mrossi demo1234');
+      expect(rig.journal.at(-1)).toBe('loading closed');
+    });
+
+    it.each([
+      ['no user name', { password: 'demo1234', sigla: 'X' }],
+      ['no password', { username: 'mrossi', sigla: 'X' }],
+      ['no tenant code', { username: 'mrossi', password: 'demo1234' }],
+      ['an empty user name', { ...STORED, username: '' }],
+      ['an empty password', { ...STORED, password: '' }],
+      ['an empty tenant code', { ...STORED, sigla: '' }],
+    ])('with %s does nothing', async (_label, values) => {
+      rig.storeCredentials(values);
+      await rig.page.ionViewWillEnter();
+      expect(rig.journal).toEqual([]);
+    });
+  });
+
+  describe('the form', () => {
+    it.each([
+      [{ username: 'a', password: 'b', siglaModifiche: 'c' }, true],
+      [{ username: ' ', password: ' ', siglaModifiche: ' ' }, true],
+      [{ username: '', password: 'b', siglaModifiche: 'c' }, false],
+      [{ username: 'a', password: '', siglaModifiche: 'c' }, false],
+      [{ username: 'a', password: 'b', siglaModifiche: '' }, false],
+    ])('%j is valid: %s', (values, valid) => {
+      rig.page.loginForm.setValue(values);
+      expect(rig.page.loginForm.valid).toBe(valid);
+    });
+
+    it('submits the typed values untrimmed under the loading indicator', async () => {
+      rig.page.loginForm.setValue({ username: ' mrossi ', password: 'demo1234 ', siglaModifiche: 'ELETTRO' });
+      await rig.page.submitForm(rig.page.loginForm);
+      expect(rig.journal).toContain('authenticate  mrossi  demo1234 ');
+      expect(rig.journal[0]).toBe('loading shown');
+      expect(rig.journal.at(-1)).toBe('loading closed');
+    });
+
+    it('closes the loading indicator also when a step fails', async () => {
+      rig.discoverResult = false;
+      rig.page.loginForm.setValue({ username: 'a', password: 'b', siglaModifiche: 'c' });
+      await rig.page.submitForm(rig.page.loginForm);
+      expect(rig.journal.at(-1)).toBe('loading closed');
+    });
+
+    it('after the screen is shown, "Dominio" takes the stored code and the other two stay empty', () => {
+      rig.storeCredentials();
+      rig.page.ionViewDidEnter();
+      expect(rig.page.loginForm.getRawValue()).toEqual({ username: '', password: '', siglaModifiche: STORED.sigla });
+    });
+  });
+
+  describe('hardware back button', () => {
+    it('closes the app while the screen is shown, and no longer once it is left', () => {
+      rig.page.ionViewDidEnter();
+      expect(rig.backHandlers).toHaveLength(1);
+      rig.backHandlers[0].handler();
+      expect(console.log).toHaveBeenCalledWith('exit login');
+      expect(rig.exits).toBe(1);
+
+      rig.page.ionViewWillLeave();
+      expect(rig.backHandlers).toEqual([]);
+    });
+
+    it('is taken once however often the screen is shown', () => {
+      rig.page.ionViewDidEnter();
+      rig.page.ionViewDidEnter();
+      expect(rig.backHandlers).toHaveLength(1);
+    });
+  });
+});
