@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { createDiscoveryServer, DiscoveryServer } from '../tenant-server/src/discovery-server';
+import { environment } from '../src/environments/environment';
+import { startStack, Stack } from './harness';
+
+const LOGIN_TEXT = 'Inserisci le tue credenziali.';
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const accedi = (page: Page) => page.locator('ion-button.accedi');
+
+async function fill(page: Page, username: string, password: string, dominio: string): Promise<void> {
+  await page.locator('input[placeholder=Username]').fill(username);
+  await page.locator('input[placeholder=Password]').fill(password);
+  await page.locator('input[placeholder=Dominio]').fill(dominio);
+}
+
+/** Types the credentials and presses "Accedi". */
+async function typedLogin(page: Page, username: string, password: string, dominio: string): Promise<void> {
+  await fill(page, username, password, dominio);
+  await accedi(page).click();
+}
+
+/** Waits until the page transition has ended: the screen shown alone, its "after shown" work done. */
+const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main > .ion-page').length === 1);
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText(LOGIN_TEXT).waitFor();
+  await settled(page);
+}
+
+const onHomeTabs = (page: Page, tab: string) => page.waitForURL(`**/tabs-richieste-intervento/${tab}`);
+
+describe('the login screen in the browser', () => {
+  let stack: Stack;
+  let discovery: DiscoveryServer;
+
+  beforeAll(async () => {
+    [stack, discovery] = await Promise.all([startStack(), createDiscoveryServer({ ELETTRO: '' })]);
+    discovery.tenants.set('ELETTRO', stack.tenant.url);
+  });
+  afterAll(async () => {
+    await Promise.all([stack?.close(), discovery?.close()]);
+  });
+  beforeEach(() => {
+    stack.tenant.state.reset();
+    discovery.log.length = 0;
+    discovery.override = undefined;
+  });
+
+  /** A page whose discovery requests reach the stand-in discovery service on loopback. */
+  async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await stack.newPage();
+    await opened.context.route(`${environment.discoveryBase}/**`, async (route) => {
+      const url = route.request().url().replace(environment.discoveryBase, discovery.url);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+    return opened;
+  }
+
+  it('enters the home tabs on the stored tab: discovery skipped, /ping, then the login request without a token', async () => {
+    const { page } = await newPage();
+    await openLogin(page);
+    await page.evaluate(() => localStorage.setItem('tevrun_preferredHome', 'calendario-interventi'));
+    await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await onHomeTabs(page, 'calendario-interventi');
+
+    expect(discovery.log).toEqual([]);
+    const log = stack.requests();
+    expect(log.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /ping', 'POST /auth/authenticate']);
+    for (const r of log.slice(0, 2)) {
+      expect(r.headers['authorization']).toBeUndefined();
+      expect(r.headers['client-version']).toBeUndefined();
+    }
+    expect(log[1].body).toEqual({ username: 'mrossi', password: 'demo1234' });
+    expect(await stored(page, 'tevrun_siglaModifiche')).toBe(stack.dominio);
+    expect(await stored(page, 'tevrun_endpoint')).toBe(stack.tenant.url);
+  });
+
+  it('"Accedi" stays disabled until every field holds a character; spaces count', async () => {
+    const { page } = await newPage();
+    await openLogin(page);
+    const disabled = () => accedi(page).evaluate((b) => (b as HTMLIonButtonElement).disabled);
+    expect(await disabled()).toBe(true);
+    await fill(page, 'mrossi', 'demo1234', '');
+    expect(await disabled()).toBe(true);
+    await page.locator('input[placeholder=Dominio]').fill(' ');
+    await expect.poll(disabled).toBe(false);
+    expect(await page.locator('input[placeholder=Password]').getAttribute('type')).toBe('password');
+    // off the phone there is no app version
+    expect((await page.locator('app-login .version').innerText()).trim()).toBe('V.');
+  });
+
+  it('a wrong password shows the server\'s message and keeps the form; the tenant code stays stored', async () => {
+    const { page } = await newPage();
+    await openLogin(page);
+    await typedLogin(page, 'mrossi', 'sbagliata', stack.dominio);
+    await toast(page, 'Nome utente o password non validi').waitFor({ state: 'attached' });
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await stored(page, 'tevrun_siglaModifiche')).toBe(stack.dominio);
+    expect(await stored(page, 'tevrun_username')).toBeNull();
+  });
+
+  it('a tenant code the discovery service does not know: "Dominio non valido", no request to any tenant server', async () => {
+    const { page } = await newPage();
+    await openLogin(page);
+    await typedLogin(page, 'mrossi', 'demo1234', 'SCONOSCIUTO');
+    await toast(page, 'Dominio non valido').waitFor({ state: 'attached' });
+    expect(discovery.log.map((r) => r.path)).toEqual(['/discover/SCONOSCIUTO']);
+    expect(stack.requests()).toEqual([]);
+    expect(await stored(page, 'tevrun_siglaModifiche')).toBeNull();
+
+    // a known code resolves to the stand-in server and logs in there
+    await typedLogin(page, 'mrossi', 'demo1234', 'ELETTRO');
+    await onHomeTabs(page, 'elenco-interventi');
+    expect(await stored(page, 'tevrun_siglaModifiche')).toBe('ELETTRO');
+  });
+
+  it('a server that does not answer /ping: the notice after 15 s of the page clock, and no login request', async () => {
+    const { page } = await newPage();
+    await page.clock.install();
+    await openLogin(page);
+    stack.fault({ path: '/ping', kind: 'hang' });
+    await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await expect.poll(() => stack.requests('/ping').length).toBe(1);
+
+    await page.clock.runFor(14_000);
+    expect(await toast(page, "L'endpoint non è raggiungibile").count()).toBe(0);
+    await page.clock.runFor(1_000);
+    await toast(page, "L'endpoint non è raggiungibile").waitFor({ state: 'attached' });
+    expect(stack.requests('/auth').length).toBe(0);
+    expect(await stored(page, 'tevrun_siglaModifiche')).toBe(stack.dominio);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it('logs in by itself when shown again, offline with the stored credentials without a request, and after a reload', async () => {
+    const { context, page } = await newPage();
+    await openLogin(page);
+    await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await onHomeTabs(page, 'elenco-interventi');
+
+    // Back to the login screen: it logs in again by itself with the three stored values.
+    stack.tenant.state.log = [];
+    await page.goBack();
+    await expect.poll(() => stack.requests().map((r) => r.path).slice(0, 2)).toEqual(['/ping', '/auth/authenticate']);
+    await onHomeTabs(page, 'elenco-interventi');
+    await page.locator('app-tabs-richieste-intervento').waitFor();
+
+    // The same offline: against the stored credentials, without any request.
+    stack.tenant.state.log = [];
+    await context.setOffline(true);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname.startsWith('/tabs-richieste-intervento'));
+    await page.locator('app-tabs-richieste-intervento').waitFor();
+    expect(stack.requests()).toEqual([]);
+    await context.setOffline(false);
+
+    await page.reload();
+    await expect.poll(() => stack.requests('/auth/authenticate').length).toBe(1);
+    await onHomeTabs(page, 'elenco-interventi');
+    await page.locator('app-tabs-richieste-intervento').waitFor();
+  });
+
+  it('offline: the right credentials enter with any tenant code, a wrong password gets the offline notice', async () => {
+    const { context, page } = await newPage();
+    await openLogin(page);
+    await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await onHomeTabs(page, 'elenco-interventi');
+
+    // Without a stored tenant code the login screen waits for the form.
+    await page.evaluate(() => localStorage.removeItem('tevrun_siglaModifiche'));
+    await page.goBack();
+    await page.getByText(LOGIN_TEXT).waitFor();
+    await settled(page);
+    stack.tenant.state.log = [];
+    await context.setOffline(true);
+
+    await typedLogin(page, 'mrossi', 'Demo1234', 'QUALSIASI');
+    await toast(page, 'Sei offline. Connettiti a internet per accedere').waitFor({ state: 'attached' });
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await page.locator('input[placeholder=Password]').fill('demo1234');
+    await accedi(page).click();
+    await onHomeTabs(page, 'elenco-interventi');
+    expect(await stored(page, 'tevrun_siglaModifiche')).toBe('QUALSIASI');
+    expect(await stored(page, 'tevrun_endpoint')).toBe(stack.tenant.url);
+    expect(stack.requests()).toEqual([]);
+    await context.setOffline(false);
+  });
+});
