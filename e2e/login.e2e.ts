@@ -90,6 +90,12 @@ describe('the login screen in the browser', () => {
     expect(await page.locator('input[placeholder=Password]').getAttribute('type')).toBe('password');
     // off the phone there is no app version
     expect((await page.locator('app-login .version').innerText()).trim()).toBe('V.');
+
+    // "Reset Db" does not submit the form and leaves the database alone
+    await page.locator('ion-button.reset-db').click();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(stack.requests()).toEqual([]);
+    expect(await toast(page, 'Errore').count()).toBe(0);
   });
 
   it('a wrong password shows the server\'s message and keeps the form; the tenant code stays stored', async () => {

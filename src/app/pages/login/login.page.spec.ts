@@ -22,6 +22,11 @@ class Rig {
   secrets = new Map<string, string>();
   backHandlers: { priority: number; handler: () => void; sub: Subscription }[] = [];
   exits = 0;
+  /** what `whenOpen` gives; a failed opening rejects */
+  opened: Promise<void> = Promise.resolve();
+  wiped: Promise<void> = Promise.resolve();
+  recreateFails = false;
+  check: () => Promise<void> = async () => undefined;
   page: LoginPage;
 
   constructor(http: HttpClient) {
@@ -47,6 +52,15 @@ class Rig {
       }),
     };
     const connection = { get isOnline() { return rig.online; } };
+    const db = {
+      whenOpen: () => (j('db open?'), this.opened.then(() => void j('db open'))),
+      recreateDb: async () => {
+        j('recreateDb');
+        if (this.recreateFails) throw new Error('disk full');
+      },
+    };
+    const rapporti = { checkRapportoInCorso: () => (j('checkRapportoInCorso'), this.check()) };
+    const logouts = { whenWiped: () => this.wiped.then(() => void j('wiped')) };
     const versionManager = { discover: async (code: string) => (j('discover ' + code), this.discoverResult) };
     const storage = {
       get: (k: string) => localStorage.getItem(k),
@@ -58,14 +72,14 @@ class Rig {
     const rig = this;
     this.page = new LoginPage(
       nav as never, menu as never, auth as never, notices as never, http, version as never, platform as never,
-      loadings as never, connection as never, versionManager as never, storage as never, secure as never, exit as never,
+      loadings as never, connection as never, db as never, versionManager as never, rapporti as never, logouts as never, storage as never, secure as never, exit as never,
       new FormBuilder(),
     );
   }
 
-  /** Only the steps of the login, without the loading indicator's lines. */
+  /** Only the steps of the login, without the loading indicator's lines and the waits that passed at once. */
   get steps(): string[] {
-    return this.journal.filter((e) => !e.startsWith('loading'));
+    return this.journal.filter((e) => !e.startsWith('loading') && !['db open?', 'db open', 'wiped'].includes(e));
   }
 
   pings(server: TenantServer): number {
@@ -104,12 +118,14 @@ describe('LoginPage', () => {
   });
 
   describe('login', () => {
-    it('online: discovery, the code stored, /ping, authentication, then the menu and the home tabs', async () => {
+    it('online: the open database, discovery, the code stored, /ping, authentication, then readies the app and enters', async () => {
       await rig.page.login('mrossi', 'demo1234', 'PROVA:' + server.url);
+      expect(rig.journal.slice(0, 3)).toEqual(['db open?', 'db open', 'wiped']);
       expect(rig.steps).toEqual([
         'discover PROVA:' + server.url,
         'store tevrun_siglaModifiche=PROVA:' + server.url,
         'authenticate mrossi demo1234',
+        'checkRapportoInCorso',
         'menu enabled',
         'navigate tabs-richieste-intervento',
       ]);
@@ -142,6 +158,39 @@ describe('LoginPage', () => {
       expect(rig.notices).toEqual([danger('Dominio non valido', 2000)]);
       expect(localStorage.getItem('tevrun_siglaModifiche')).toBe('VECCHIO');
       expect(rig.pings(server)).toBe(0);
+    });
+
+    it('waits for the database to open, and for a wipe left running by logout, before anything else', async () => {
+      let open!: () => void;
+      let wiped!: () => void;
+      rig.opened = new Promise((r) => (open = r));
+      rig.wiped = new Promise((r) => (wiped = r));
+      const login = rig.page.login('mrossi', 'demo1234', 'ELETTRO');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rig.journal).toEqual(['db open?']);
+      open();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rig.journal).toEqual(['db open?', 'db open']);
+      wiped();
+      await login;
+      expect(rig.journal.slice(2, 4)).toEqual(['wiped', 'discover ELETTRO']);
+    });
+
+    it('a database that failed to open ends the login at once, without a notice of its own', async () => {
+      rig.opened = Promise.reject(new Error('no driver'));
+      await rig.page.login('mrossi', 'demo1234', 'ELETTRO');
+      expect(rig.journal).toEqual(['db open?']);
+      expect(rig.notices).toEqual([]);
+      expect(rig.pings(server)).toBe(0);
+    });
+
+    it.each([
+      ['never completes', () => new Promise<void>(() => undefined)],
+      ['fails', async () => Promise.reject(new Error('401'))],
+    ])('a running-visit check that %s does not hold up entering the app', async (_label, check) => {
+      rig.check = check;
+      await rig.page.login('mrossi', 'demo1234', 'ELETTRO');
+      expect(rig.steps.slice(-3)).toEqual(['checkRapportoInCorso', 'menu enabled', 'navigate tabs-richieste-intervento']);
     });
 
     it('refused authentication ends the login with the code stored, without entering', async () => {
@@ -247,6 +296,21 @@ describe('LoginPage', () => {
       rig.storeCredentials();
       rig.page.ionViewDidEnter();
       expect(rig.page.loginForm.getRawValue()).toEqual({ username: '', password: '', siglaModifiche: STORED.sigla });
+    });
+  });
+
+  describe('"Reset Db"', () => {
+    it('leaves the database to recreateDb under the loading indicator', async () => {
+      await rig.page.reInitDb();
+      expect(rig.journal).toEqual(['loading shown', 'recreateDb', 'loading closed']);
+      expect(rig.notices).toEqual([]);
+    });
+
+    it('a failure: "Errore" for 3 s, and the indicator closes', async () => {
+      rig.recreateFails = true;
+      await rig.page.reInitDb();
+      expect(rig.journal).toEqual(['loading shown', 'recreateDb', 'notice Errore', 'loading closed']);
+      expect(rig.notices).toEqual([danger('Errore', 3000)]);
     });
   });
 

@@ -11,12 +11,15 @@ import { firstValueFrom, Subscription, timeout } from 'rxjs';
 import { ENDPOINT_KEY } from '../../services/base/base-provider';
 import { AuthService, PASSWORD_KEY, USERNAME_KEY } from '../../services/auth/auth.service';
 import { ConnectionService } from '../../services/connection/connection.service';
+import { DbService } from '../../services/db/db.service';
+import { LogoutService } from '../../services/logout/logout.service';
 import { MainMenuService } from '../../services/menu/main-menu.service';
 import { AppExitService } from '../../services/platform/app-exit.service';
 import { AppVersionService } from '../../services/platform/app-version.service';
 import { LocalStorageService } from '../../services/platform/local-storage.service';
 import { NoticeService } from '../../services/platform/notice.service';
 import { SecureStorageService } from '../../services/platform/secure-storage.service';
+import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
 import { VersionManagerService } from '../../services/version-manager/version-manager.service';
 import { preferredHomeUrl } from '../tabs-richieste-intervento/preferred-home';
 
@@ -60,7 +63,10 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     private readonly platform: Platform,
     private readonly loadings: LoadingController,
     private readonly connection: ConnectionService,
+    private readonly db: DbService,
     private readonly versionManager: VersionManagerService,
+    private readonly rapporti: RapportiInterventoRepositoryService,
+    private readonly logouts: LogoutService,
     private readonly storage: LocalStorageService,
     private readonly secure: SecureStorageService,
     private readonly exit: AppExitService,
@@ -119,6 +125,16 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Runs the login's steps in order; it ends with the app entered or stopped at one of them. */
   async login(username: string, password: string, siglaModifiche: string): Promise<void> {
+    try {
+      await this.db.whenOpen();
+    } catch (e) {
+      // The root component has told the technician; there is nothing to log in to.
+      console.error('The local database is not open: no login', e);
+      return;
+    }
+    // A logout's wipe may still be emptying the tables: nothing of this login may land before it ends.
+    await this.logouts.whenWiped();
+
     if (!(await this.versionManager.discover(siglaModifiche))) {
       this.danger(INVALID_DOMAIN_NOTICE, 2000);
       return;
@@ -129,6 +145,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
     if (!(await this.auth.authenticate(username, password))) return;
 
+    this.rapporti.checkRapportoInCorso().catch((e) => console.error('Running-visit check failed', e));
     await this.menu.enable();
     await this.nav.navigateRoot(preferredHomeUrl(this.storage));
   }
@@ -150,7 +167,14 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** "Reset Db". */
   async reInitDb(): Promise<void> {
-    await this.withLoading(async () => undefined);
+    await this.withLoading(async () => {
+      try {
+        await this.db.recreateDb();
+      } catch (e) {
+        console.error('The database could not be reset', e);
+        this.danger(RESET_DB_NOTICE, 3000);
+      }
+    });
   }
 
   /** Covers the screen with a loading indicator while `work` runs, however it ends. */
