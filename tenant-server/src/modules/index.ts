@@ -6,6 +6,7 @@ import { calls } from './calls';
 import { documents } from './documents';
 import { lookups } from './lookups';
 import { ping } from './ping';
+import { push } from './push';
 import { reports } from './reports';
 import { search } from './search';
 
@@ -26,4 +27,5 @@ export const modules: TenantModule[] = [
   reports,
   attachments,
   documents,
+  push,
 ];
