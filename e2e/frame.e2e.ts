@@ -30,12 +30,21 @@ const KEPT_BY_LOGOUT = {
   onesignal: 'push-user-1',
 };
 
-/** Logs in through the same discovery and authentication as the login form, and enters the home tabs. */
+const LOGIN_TEXT = 'Inserisci le tue credenziali.';
+/** The page transition has ended: one screen shown, its "after shown" work done. */
+const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main > .ion-page').length === 1);
+const field = (page: Page, placeholder: string) => page.locator(`input[placeholder=${placeholder}]`);
+
+/** Logs in on the login screen shown and waits for the home tabs. */
 async function login(page: Page, stack: Stack, username = 'mrossi', password = 'demo1234'): Promise<void> {
-  await page.waitForFunction(() => !!window.tevrunTest);
-  const entered = await page.evaluate(([u, p, d]) => window.tevrunTest!.login(u, p, d), [username, password, stack.dominio]);
-  expect(entered).toBe(true);
+  await page.getByText(LOGIN_TEXT).waitFor();
+  await settled(page);
+  await field(page, 'Username').fill(username);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Dominio').fill(stack.dominio);
+  await page.locator('ion-button.accedi').click();
   await page.locator('app-tabs-richieste-intervento').waitFor();
+  await settled(page);
 }
 
 async function openMenuFromToolbar(page: Page): Promise<void> {
@@ -63,7 +72,7 @@ describe('the frame in the browser', () => {
   it('keeps the side menu closed before any login, and shows user, firm and version after it', async () => {
     const { page } = await stack.newPage();
     await page.goto('/');
-    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    await page.getByText(LOGIN_TEXT).waitFor();
 
     expect(await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open())).toBe(false);
     await swipeFromEdge(page);
@@ -99,7 +108,7 @@ describe('the frame in the browser', () => {
     await expect.poll(() => stored(page, 'tevrun_preferredHome')).toBe('elenco-interventi');
   });
 
-  it('keeps the last tab across a reload, which lands on the login screen instead of a screen without a user', async () => {
+  it('keeps the last tab across a reload, which passes through the login screen and its automatic login', async () => {
     const { page } = await stack.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -109,14 +118,15 @@ describe('the frame in the browser', () => {
     await page.getByText('Funzione presto disponibile!').waitFor();
     expect(await stored(page, 'tevrun_preferredHome')).toBe('mappa-interventi');
 
+    const paths: string[] = [];
+    page.on('framenavigated', (f) => f === page.mainFrame() && paths.push(new URL(f.url()).pathname));
     await page.reload();
-    await page.getByText('Inserisci le tue credenziali.').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
-    expect(await stored(page, 'tevrun_preferredHome')).toBe('mappa-interventi');
-
-    await login(page, stack);
     await page.waitForURL('**/tabs-richieste-intervento/mappa-interventi');
     await page.getByText('In Sviluppo').waitFor();
+    expect(await stored(page, 'tevrun_preferredHome')).toBe('mappa-interventi');
+    expect(paths).toContain('/');
+    await openMenuFromToolbar(page);
+    await menu(page).getByText('Benvenuto Mario Rossi').waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -125,7 +135,7 @@ describe('the frame in the browser', () => {
     async (address) => {
       const { page } = await stack.newPage();
       await page.goto(address);
-      await page.getByText('Inserisci le tue credenziali.').waitFor();
+      await page.getByText(LOGIN_TEXT).waitFor();
       expect(new URL(page.url()).pathname).toBe('/');
     },
   );
@@ -137,7 +147,7 @@ describe('the frame in the browser', () => {
       if (r.resourceType() === 'script') scripts.push(r.url());
     });
     await page.goto('/');
-    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    await page.getByText(LOGIN_TEXT).waitFor();
     await page.waitForLoadState('networkidle');
     const loadedAtStart = scripts.length;
     await login(page, stack);
@@ -158,8 +168,12 @@ describe('the frame in the browser', () => {
 
     await openMenuFromToolbar(page);
     await menu(page).locator('.menu-logout').click();
-    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    await page.getByText(LOGIN_TEXT).waitFor();
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/');
+    await expect.poll(() => field(page, 'Dominio').inputValue()).toBe(stack.dominio);
+    expect(await field(page, 'Username').inputValue()).toBe('');
+    expect(await field(page, 'Password').inputValue()).toBe('');
     await expect.poll(() => menu(page).isVisible()).toBe(false);
     expect(await menuCanOpen(page)).toBe(false);
 
@@ -168,6 +182,10 @@ describe('the frame in the browser', () => {
     const kept = ['tevrun_siglaModifiche', 'tevrun_endpoint', 'tevrun_preferredHome', ...Object.keys(KEPT_BY_LOGOUT)];
     expect(Object.fromEntries(kept.map((k) => [k, after[k]]))).toEqual(Object.fromEntries(kept.map((k) => [k, before[k]])));
     expect(after['tevrun_siglaModifiche']).toBe(stack.dominio);
+
+    // No automatic login: the user name and password are gone.
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/');
 
     await login(page, stack, 'lbianchi', 'demo5678');
     await openMenuFromToolbar(page);
@@ -182,6 +200,6 @@ describe('the frame in the browser', () => {
     const alert = page.locator('ion-alert');
     await alert.getByText('Non è stato possibile aprire il database').waitFor();
     await alert.getByRole('button', { name: 'OK' }).click();
-    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    await page.getByText(LOGIN_TEXT).waitFor();
   });
 });
