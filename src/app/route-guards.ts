@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { AuthService } from './services/auth/auth.service';
+import { RichiesteInterventoRepositoryService } from './services/richieste-intervento/richieste-intervento-repository.service';
 
 /**
  * Screens that read the logged-in user's claims. A reload or a typed address that lands on
@@ -8,3 +9,13 @@ import { AuthService } from './services/auth/auth.service';
  * start-up) goes to the login screen, which logs in again by itself when it can.
  */
 export const requireUser: CanActivateFn = () => (inject(AuthService).userData ? true : inject(Router).parseUrl('/'));
+
+/**
+ * Screens that work on the selected call (the call-detail tabs and the screens shown in
+ * them). The selection lives only in memory, so after a reload there is none: such an
+ * address goes to the login screen, like one without a logged-in user.
+ */
+export const requireSelectedCall: CanActivateFn = () =>
+  inject(AuthService).userData && inject(RichiesteInterventoRepositoryService).richiestaInterventoSelezionata
+    ? true
+    : inject(Router).parseUrl('/');

@@ -1,0 +1,32 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
+import { requireSelectedCall, requireUser } from './route-guards';
+import { AuthService } from './services/auth/auth.service';
+import { RichiesteInterventoRepositoryService } from './services/richieste-intervento/richieste-intervento-repository.service';
+
+describe('route guards', () => {
+  const user = { nome: 'Mario Rossi' };
+  const call = { anno: 2026, numero: 3 };
+
+  function check(guard: typeof requireUser, userData: object | undefined, selected: object | undefined): string | true {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: AuthService, useValue: { userData } },
+        { provide: RichiesteInterventoRepositoryService, useValue: { richiestaInterventoSelezionata: selected } },
+      ],
+    });
+    const result = TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+    return result instanceof UrlTree ? result.toString() : (result as true);
+  }
+
+  it.each([
+    ['requireUser', requireUser, user, undefined, true],
+    ['requireUser', requireUser, undefined, call, '/'],
+    ['requireSelectedCall', requireSelectedCall, user, call, true],
+    ['requireSelectedCall', requireSelectedCall, user, undefined, '/'],
+    ['requireSelectedCall', requireSelectedCall, undefined, call, '/'],
+  ] as const)('%s with user %j and selected call %j gives %j', (_name, guard, userData, selected, expected) => {
+    expect(check(guard, userData, selected)).toBe(expected);
+  });
+});
