@@ -1,15 +1,8 @@
 import { Injectable } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
+import { FileOpener } from '@capacitor-community/file-opener';
 import { ModalController } from '@ionic/angular';
 import { isNativePlatform } from './native';
 import { PhotoViewerComponent } from './photo-viewer.component';
-
-/** The native file opener: hands a file to the app that the system picks for its MIME type. */
-export interface FileOpenerPlugin {
-  open(options: { filePath: string; contentType: string }): Promise<void>;
-}
-
-const NativeFileOpener = registerPlugin<FileOpenerPlugin>('FileOpener');
 
 /**
  * Shows a picture in the photo viewer (an Ionic modal, on the phone and in a browser) and
@@ -27,7 +20,7 @@ export class FileOpenerService {
 
   async open(path: string, mimeType: string): Promise<void> {
     if (isNativePlatform()) {
-      await NativeFileOpener.open({ filePath: path, contentType: mimeType });
+      await FileOpener.open({ filePath: path, contentType: mimeType });
       return;
     }
     // The file's blob address, of this very origin: the browser shows or downloads it by its type.
