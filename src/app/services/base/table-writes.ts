@@ -2,7 +2,7 @@ import type { DataSource, EntityTarget, ObjectLiteral } from 'typeorm';
 
 /**
  * Rows a multi-row insert carries. SQLite limits the values one statement binds; 100 rows of the
- * widest record (the call, 72 columns) bind 7,200, well inside it.
+ * widest record (the call, 72 columns) bind at most 7,200, well inside it.
  */
 export const INSERT_SLICE = 100;
 
@@ -10,6 +10,12 @@ export const INSERT_SLICE = 100;
  * Inserts the rows in consecutive slices, one multi-row statement each, in order, each waited for
  * before the next. Only the record's columns are written: other properties of a row are left out,
  * missing ones stored as NULL. A failing slice ends the work; the slices before it stay.
+ *
+ * The statement is written here rather than by the ORM's insert builder, which costs several
+ * times the database's own work on wide rows. Values are still bound as parameters, converted
+ * as the ORM converts them (the records' transformers included); a missing value is written as
+ * NULL, and a column that no row of the slice fills is left out of the statement (so NULL too),
+ * which keeps the statement short to parse.
  */
 export async function insertInSlices<T extends ObjectLiteral>(
   ds: DataSource,
@@ -17,16 +23,53 @@ export async function insertInSlices<T extends ObjectLiteral>(
   rows: readonly T[],
   size = INSERT_SLICE,
 ): Promise<void> {
+  const meta = ds.getMetadata(entity);
+  const columns = meta.columns;
+  const table = ds.driver.escape(meta.tableName);
+  const names = columns.map((c) => ds.driver.escape(c.databaseName));
+  const read = columns.map(reader(ds));
+
   for (let start = 0; start < rows.length; start += size) {
-    await ds
-      .createQueryBuilder()
-      .insert()
-      .into(entity)
-      .values(rows.slice(start, start + size) as T[])
-      .updateEntity(false)
-      .callListeners(false)
-      .execute();
+    const slice = rows.slice(start, start + size);
+    const values = slice.map((row) => read.map((r) => r(row)));
+    const used: number[] = [];
+    for (let i = 0; i < columns.length; i++) {
+      if (columns[i].isPrimary || values.some((v) => v[i] !== null && v[i] !== undefined)) used.push(i);
+    }
+    const params: unknown[] = [];
+    const tuples: string[] = [];
+    for (const v of values) {
+      let tuple = '(';
+      for (let k = 0; k < used.length; k++) {
+        const value = v[used[k]];
+        if (k > 0) tuple += ', ';
+        if (value === null || value === undefined) {
+          tuple += 'NULL';
+        } else {
+          params.push(value);
+          tuple += '?';
+        }
+      }
+      tuples.push(tuple + ')');
+    }
+    const list = used.map((i) => names[i]).join(', ');
+    await ds.query(`INSERT INTO ${table} (${list}) VALUES ${tuples.join(', ')}`, params);
   }
+}
+
+type ColumnMetadata = ReturnType<DataSource['getMetadata']>['columns'][number];
+
+/** Column types whose values the driver stores as they are, when no transformer is set. */
+const PLAIN_TYPES = new Set<unknown>(['text', 'integer', 'real', 'varchar', 'int', 'float', 'double', 'numeric']);
+
+/** How one column's value is read from a row and converted for storage, as the ORM does it. */
+function reader(ds: DataSource) {
+  return (c: ColumnMetadata): ((row: ObjectLiteral) => unknown) => {
+    const convert = c.transformer || !PLAIN_TYPES.has(c.type);
+    const property = c.propertyName;
+    if (c.embeddedMetadata || c.relationMetadata) return (row) => ds.driver.preparePersistentValue(c.getEntityValue(row), c);
+    return convert ? (row) => ds.driver.preparePersistentValue(row[property], c) : (row) => row[property];
+  };
 }
 
 /** Empties the table with one statement, then writes the rows in slices (no transaction). */
