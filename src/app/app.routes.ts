@@ -31,4 +31,10 @@ export const routes: Routes = [
     path: 'mappa-interventi',
     loadChildren: () => import('./pages/mappa-interventi/mappa-interventi.routes').then((m) => m.routes),
   },
+  {
+    // Shown as a sheet over the list and the calendar; by address it shows the selected call.
+    path: 'preview-intervento',
+    canActivate: [requireUser],
+    loadChildren: () => import('./pages/preview-intervento/preview-intervento.routes').then((m) => m.routes),
+  },
 ];
