@@ -2,6 +2,7 @@ import { DataSource, EntitySubscriberInterface, EventSubscriber, MigrationInterf
 import type initSqlJs from 'sql.js';
 import type { SqlJsConfig } from 'sql.js';
 import { BROWSER_STORE_KEY, connectionOptions } from './db-options';
+import { exclusiveTransactionOpen } from './exclusive-transaction';
 
 /** The part of localforage that the browser database uses. */
 export interface KeyValueStore {
@@ -81,7 +82,7 @@ export class BrowserDatabase {
     if (!this.dirty || !this.dataSource.isInitialized) return;
     // Exporting in the middle of a transaction would end it: wait until it is over.
     const runner = (this.dataSource.driver as unknown as { queryRunner?: { isTransactionActive: boolean } }).queryRunner;
-    if (runner?.isTransactionActive) {
+    if (runner?.isTransactionActive || exclusiveTransactionOpen(this.dataSource)) {
       this.timer ??= setTimeout(() => void this.flush(), this.saveDelayMs);
       return;
     }
