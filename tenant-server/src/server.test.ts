@@ -52,6 +52,28 @@ describe('stand-in tenant server', () => {
     expect(Date.now() - t).toBeGreaterThanOrEqual(140);
   });
 
+  // What the upload test relies on: which faults leave the server's data untouched.
+  it.each([
+    ['fail', false, { kind: 'fail', status: 503 }],
+    ['hang with a wait', false, { kind: 'hang', delayMs: 20 }],
+    ['drop', true, { kind: 'drop' }],
+    ['fail-after', true, { kind: 'fail-after' }],
+    ['delay', true, { kind: 'delay', delayMs: 20 }],
+  ] as const)('a %s fault on a POST acts on the server: %s', async (_name, acted, fault) => {
+    s.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
+    s.state.faults.push({ method: 'POST', path: '/rapportiintervento', count: 1, ...fault });
+    const before = (s.state.data['rapporti'] as unknown[]).length;
+    const posted = fetch(`${s.url}/rapportiintervento`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer test-token', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ anno_richiesta: 2026, numero_richiesta: 77, progressivo: 5, note: 'guasto' }),
+    }).then((r) => r.status);
+    if (fault.kind === 'delay') expect(await posted).toBe(200);
+    else if (fault.kind === 'fail' || fault.kind === 'fail-after') expect(await posted).toBeGreaterThanOrEqual(500);
+    else await expect(posted).rejects.toThrow();
+    expect((s.state.data['rapporti'] as unknown[]).length - before).toBe(acted ? 1 : 0);
+  });
+
   it('keeps control requests out of the log', async () => {
     await fetch(`${s.url}/__control/log`);
     expect(s.state.log).toEqual([]);

@@ -157,6 +157,8 @@ export async function createTenantServer(options: TenantServerOptions = {}): Pro
     if (fault?.kind === 'hang') {
       hanging.add(res);
       res.on('close', () => hanging.delete(res));
+      // With a wait, the connection closes unanswered after it, as a client's time-out would end it.
+      if (fault.delayMs !== undefined) setTimeout(() => req.socket.destroy(), fault.delayMs);
       return;
     }
     if (fault?.kind === 'delay') await sleep(fault.delayMs ?? 1000);

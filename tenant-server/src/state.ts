@@ -23,7 +23,7 @@ export type FaultKind =
   | 'delay'
   /** act, then drop the connection: the answer is lost after the server has acted */
   | 'drop'
-  /** never answer, never act (the client's time-out decides) */
+  /** never act; never answer, or close the connection unanswered after `delayMs` (a time-out) */
   | 'hang'
   /** act, then answer with an error status */
   | 'fail-after';
