@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom, Observable, timeout } from 'rxjs';
+import type { EntityManager } from 'typeorm';
 import { RecordOperation } from '../../const/record-operation';
 import { Allegato } from '../../models/allegato';
 import { BaseProvider, enc } from '../base/base-provider';
@@ -8,6 +9,7 @@ import { DOCUMENT_REQUEST_TIMEOUT_MS, FILE_TRANSFER_TIMEOUT_MS } from '../base/r
 import { UploadRun } from '../base/upload-run';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
+import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
 import { offlineVisible } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { bytesToBase64 } from '../platform/base64';
@@ -82,10 +84,18 @@ export class AllegatiRepositoryService extends BaseProvider {
    * An attachment with a change still pending on the device keeps its local version: one
    * marked for deletion is not emitted at all (the list must not bring it back), and one
    * waiting for its upload is neither overwritten, downloaded over nor removed.
+   *
+   * A call still waiting for its server number has nothing on the server yet: under its
+   * provisional number the server would list another call's attachments, so the stream
+   * completes at once without a request.
    */
   syncGet(anno: number, numero: number): Observable<Allegato> {
     return new Observable<Allegato>((subscriber) => {
       (async () => {
+        if (await isCallPendingNew(this.db.connection.manager, anno, numero)) {
+          subscriber.complete();
+          return;
+        }
         const answer = await firstValueFrom(
           this.http.get<Partial<Allegato>[] | null>(`${this.baseUrl}/Allegati/${enc(anno)}/${enc(numero)}`, { headers: this.authHeaders }),
         );
@@ -169,10 +179,11 @@ export class AllegatiRepositoryService extends BaseProvider {
    * Uploads every pending row side by side: additions are posted with their file, deletions
    * asked of the server and then carried out here. A row that fails shows its notice and
    * stays pending for the next run; the run itself fails only when the rows cannot be read.
+   * Attachments of a call still waiting for its server number wait with it.
    */
   syncPost(): Promise<void> {
     return this.upload.run(
-      () => this.repo.find({ where: { must_sync: true } }),
+      () => this.repo.createQueryBuilder('a').where('a.must_sync = 1').andWhere(callNotPendingNewSql('a.anno', 'a.numero')).getMany(),
       (row) => this.uploadRow(row),
     );
   }
@@ -309,10 +320,11 @@ export class AllegatiRepositoryService extends BaseProvider {
 
   /**
    * Moves the attachments still waiting for their upload from one call to another (a call
-   * created offline getting its server number). Their file names stay as they are.
+   * created offline getting its server number). Their file names stay as they are. `manager`
+   * runs it inside a transaction.
    */
-  async moveCall(from: CallKey, to: CallKey): Promise<void> {
-    await this.db.connection
+  async moveCall(from: CallKey, to: CallKey, manager: EntityManager = this.db.connection.manager): Promise<void> {
+    await manager
       .createQueryBuilder()
       .update(Allegato)
       .set({ anno: to.anno, numero: to.numero })

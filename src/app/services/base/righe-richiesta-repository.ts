@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import type { EntityTarget, ObjectLiteral, Repository } from 'typeorm';
+import type { EntityManager, EntityTarget, ObjectLiteral, Repository } from 'typeorm';
 import { RecordOperation } from '../../const/record-operation';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
+import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
 import { deleteOffline, markCreatedOffline, markSynced, nextClientId, OFFLINE_VISIBLE_SQL, saveChangedOffline } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
@@ -72,10 +73,12 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
 
   /**
    * The call's rows: online the server's list as it came, while the local copy is refreshed in
-   * the background; offline the local rows except those pending deletion, by `progressivo`.
+   * the background; offline the local rows except those pending deletion, by `progressivo`. A call
+   * still waiting for its server number is read locally online too: under its provisional number
+   * the server would list another call's rows.
    */
   async getList(anno: number, numero: number): Promise<T[]> {
-    if (!this.connection.isOnline) {
+    if (!(await this.reachesServer(anno, numero))) {
       return this.repository
         .createQueryBuilder('r')
         .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero })
@@ -132,9 +135,17 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
     return Number(raw?.max ?? 0);
   }
 
+  /**
+   * Whether a change of the call's rows goes to the server now: online, and the call is not one
+   * still waiting for its server number (whose rows stay pending until it has it).
+   */
+  protected async reachesServer(anno: number, numero: number): Promise<boolean> {
+    return this.connection.isOnline && !(await isCallPendingNew(this.db.connection.manager, anno, numero));
+  }
+
   /** Online: POST and store the server's answer. Offline: a provisional `client_id`, pending "new". */
   protected async addRecord(item: T): Promise<T> {
-    if (this.connection.isOnline) {
+    if (await this.reachesServer(item.anno_richiesta, item.numero_richiesta)) {
       const answer = await this.send('POST', item);
       await this.insert(this.fromServer(answer));
       return answer;
@@ -149,7 +160,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
 
   /** Online: PUT and store the server's answer. Offline: pending "edit" unless already pending. */
   protected async editRecord(item: T): Promise<T> {
-    if (this.connection.isOnline) {
+    if (await this.reachesServer(item.anno_richiesta, item.numero_richiesta)) {
       const answer = await this.send('PUT', item);
       await this.repository.save(this.fromServer(answer), { transaction: false, reload: false });
       return answer;
@@ -167,7 +178,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
    */
   protected async deleteRecord(anno: number, numero: number, progressivo: number): Promise<void> {
     const key = { anno_richiesta: anno, numero_richiesta: numero, progressivo } as never;
-    if (this.connection.isOnline) {
+    if (await this.reachesServer(anno, numero)) {
       await this.sendDelete(anno, numero, progressivo);
       await this.repository.delete(key);
       return;
@@ -180,13 +191,18 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
   /**
    * Uploads the pending rows one at a time, in table order. The first failure ends the upload
    * and fails it: the rows before it are done, that row and the rest stay pending. Offline, or
-   * while an upload runs, it completes at once.
+   * while an upload runs, it completes at once. Rows of a call still waiting for its server
+   * number are left for a later upload.
    */
   async syncPost(): Promise<void> {
     if (!this.connection.isOnline || this.syncPostInProgress) return;
     this.syncPostInProgress = true;
     try {
-      const rows = await this.repository.createQueryBuilder('r').where('r.must_sync = 1').getMany();
+      const rows = await this.repository
+        .createQueryBuilder('r')
+        .where('r.must_sync = 1')
+        .andWhere(callNotPendingNewSql('r.anno_richiesta', 'r.numero_richiesta'))
+        .getMany();
       for (const row of rows) await this.uploadRow(row);
     } finally {
       this.syncPostInProgress = false;
@@ -216,9 +232,10 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
    * Moves the call's rows still pending upload, whatever their operation, from one year and
    * number to another, in one statement: the upload of a call made offline calls it once the
    * server has numbered the call. Rows of other calls, and rows no longer pending, stay.
+   * `manager` runs it inside a transaction.
    */
-  async rekeyPending(from: ChiaveRichiesta, to: ChiaveRichiesta): Promise<void> {
-    await this.repository
+  async rekeyPending(from: ChiaveRichiesta, to: ChiaveRichiesta, manager: EntityManager = this.db.connection.manager): Promise<void> {
+    await manager
       .createQueryBuilder()
       .update(this.config.entity)
       .set({ anno_richiesta: to.anno, numero_richiesta: to.numero } as never)

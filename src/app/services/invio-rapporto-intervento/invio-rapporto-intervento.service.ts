@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
+import type { EntityManager } from 'typeorm';
 import { InvioRapportoIntervento } from '../../models/invio-rapporto-intervento';
 import { BaseProvider } from '../base/base-provider';
 import type { CallKey } from '../base/call-key';
@@ -8,6 +9,7 @@ import { DOCUMENT_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
 import { UploadRun } from '../base/upload-run';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
+import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 
@@ -47,9 +49,13 @@ export class InvioRapportoInterventoService extends BaseProvider {
     return this.db.connection.getRepository(InvioRapportoIntervento);
   }
 
-  /** Sends the request (online) or queues it (offline); completes with the text for the technician. */
+  /**
+   * Sends the request (online) or queues it (offline); completes with the text for the technician.
+   * A request for a call still waiting for its server number is queued online too: it goes out
+   * under the server's number once the calls' upload has given it.
+   */
   async inviaRapporto(item: RichiestaInvioRapporto): Promise<string> {
-    if (this.connection.isOnline) {
+    if (this.connection.isOnline && !(await isCallPendingNew(this.db.connection.manager, item.anno, item.numero))) {
       await this.post(this.body(item));
       return RAPPORTO_INVIATO;
     }
@@ -60,10 +66,13 @@ export class InvioRapportoInterventoService extends BaseProvider {
     return RAPPORTO_ACCODATO;
   }
 
-  /** Posts every queued request side by side, each with its queue key; a request that fails stays queued. */
+  /**
+   * Posts every queued request side by side, each with its queue key; a request that fails stays
+   * queued, and so do those of a call still waiting for its server number.
+   */
   dequeue(): Promise<void> {
     return this.queue.run(
-      () => this.repo.find(),
+      () => this.repo.createQueryBuilder('q').where(callNotPendingNewSql('q.anno', 'q.numero')).getMany(),
       async (row) => {
         await this.post(this.body(row, row.id));
         await this.repo.delete({ id: row.id });
@@ -71,9 +80,12 @@ export class InvioRapportoInterventoService extends BaseProvider {
     );
   }
 
-  /** Moves the queued requests of one call to another (a call created offline getting its server number). */
-  async moveCall(from: CallKey, to: CallKey): Promise<void> {
-    await this.repo.update({ anno: from.anno, numero: from.numero }, { anno: to.anno, numero: to.numero });
+  /**
+   * Moves the queued requests of one call to another (a call created offline getting its server
+   * number). `manager` runs it inside a transaction.
+   */
+  async moveCall(from: CallKey, to: CallKey, manager: EntityManager = this.db.connection.manager): Promise<void> {
+    await manager.getRepository(InvioRapportoIntervento).update({ anno: from.anno, numero: from.numero }, { anno: to.anno, numero: to.numero });
   }
 
   private post(body: Record<string, unknown>): Promise<unknown> {

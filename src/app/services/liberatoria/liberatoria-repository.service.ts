@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
+import type { EntityManager } from 'typeorm';
 import { InvioLiberatoria } from '../../models/invio-liberatoria';
 import { InvioLiberatoriaCampo } from '../../models/invio-liberatoria-campo';
 import { BaseProvider } from '../base/base-provider';
@@ -9,6 +10,7 @@ import { DOCUMENT_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
 import { UploadRun } from '../base/upload-run';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
+import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { LiberatoriaTemplate } from './liberatoria-template';
@@ -68,9 +70,13 @@ export class LiberatoriaRepositoryService extends BaseProvider {
     }
   }
 
-  /** Sends a filled form (online) or queues it with its fields (offline); completes with the text for the technician. */
+  /**
+   * Sends a filled form (online) or queues it with its fields (offline); completes with the text
+   * for the technician. A form for a call still waiting for its server number is queued online
+   * too, to go out under the server's number.
+   */
   async save(item: InvioLiberatoria, campi: InvioLiberatoriaCampo[]): Promise<string> {
-    if (this.connection.isOnline) {
+    if (this.connection.isOnline && !(await isCallPendingNew(this.db.connection.manager, item.anno, item.numero))) {
       await this._upload(item, campi);
       return LIBERATORIA_INVIATA;
     }
@@ -91,10 +97,13 @@ export class LiberatoriaRepositoryService extends BaseProvider {
     return LIBERATORIA_ACCODATA;
   }
 
-  /** Posts every queued form side by side; a form that fails stays queued with all its fields. Never fails. */
+  /**
+   * Posts every queued form side by side; a form that fails stays queued with all its fields, and
+   * so do those of a call still waiting for its server number. Never fails.
+   */
   dequeue(): Promise<void> {
     return this.queue.run(
-      () => this.db.connection.getRepository(InvioLiberatoria).find(),
+      () => this.db.connection.getRepository(InvioLiberatoria).createQueryBuilder('l').where(callNotPendingNewSql('l.anno', 'l.numero')).getMany(),
       async (header) => {
         const fields = this.db.connection.getRepository(InvioLiberatoriaCampo);
         const campi = await fields.find({ where: { id_liberatoria: header.id }, order: { id: 'ASC' } });
@@ -115,8 +124,11 @@ export class LiberatoriaRepositoryService extends BaseProvider {
     await firstValueFrom(this.http.post(`${this.baseUrl}/Liberatoria`, body, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)));
   }
 
-  /** Moves the queued forms of one call to another (a call created offline getting its server number); their fields follow their header. */
-  async moveCall(from: CallKey, to: CallKey): Promise<void> {
-    await this.db.connection.getRepository(InvioLiberatoria).update({ anno: from.anno, numero: from.numero }, { anno: to.anno, numero: to.numero });
+  /**
+   * Moves the queued forms of one call to another (a call created offline getting its server
+   * number); their fields follow their header. `manager` runs it inside a transaction.
+   */
+  async moveCall(from: CallKey, to: CallKey, manager: EntityManager = this.db.connection.manager): Promise<void> {
+    await manager.getRepository(InvioLiberatoria).update({ anno: from.anno, numero: from.numero }, { anno: to.anno, numero: to.numero });
   }
 }

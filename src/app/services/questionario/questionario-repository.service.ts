@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
+import type { EntityManager } from 'typeorm';
 import { Questionario } from '../../models/questionario';
 import { QuestionarioDomanda } from '../../models/questionario-domanda';
 import { QuestionarioDomandaTipoRisposta } from '../../models/questionario-domanda-tipo-risposta';
@@ -12,6 +13,7 @@ import { DOCUMENT_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
 import { UploadRun } from '../base/upload-run';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
+import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 
@@ -85,9 +87,13 @@ export class QuestionarioRepositoryService extends BaseProvider {
     return questionario;
   }
 
-  /** Posts the answers (online) or queues them as an entry of their own (offline); completes with the text for the technician. */
+  /**
+   * Posts the answers (online) or queues them as an entry of their own (offline); completes with
+   * the text for the technician. The answers of a call still waiting for its server number are
+   * queued online too, to go out under the server's number.
+   */
   async saveRisposte(item: QuestionarioRisposteTestata): Promise<string> {
-    if (this.connection.isOnline) {
+    if (this.connection.isOnline && !(await isCallPendingNew(this.db.connection.manager, item.annoRichiesta, item.numeroRichiesta))) {
       await this.post(item);
       return QUESTIONARIO_INVIATO;
     }
@@ -101,10 +107,18 @@ export class QuestionarioRepositoryService extends BaseProvider {
     return QUESTIONARIO_ACCODATO;
   }
 
-  /** Posts every queued set side by side; a set that fails stays queued with all its answers. Never fails. */
+  /**
+   * Posts every queued set side by side; a set that fails stays queued with all its answers, and so
+   * do those of a call still waiting for its server number. Never fails.
+   */
   dequeue(): Promise<void> {
     return this.queue.run(
-      () => this.db.connection.getRepository(QuestionarioRisposteTestata).find(),
+      () =>
+        this.db.connection
+          .getRepository(QuestionarioRisposteTestata)
+          .createQueryBuilder('t')
+          .where(callNotPendingNewSql('t.annoRichiesta', 't.numeroRichiesta'))
+          .getMany(),
       async (row) => {
         const details = this.db.connection.getRepository(QuestionarioRisposteDettaglio);
         const answers = await details.find({ where: { testataId: row.id }, order: { id: 'ASC' } });
@@ -115,9 +129,12 @@ export class QuestionarioRepositoryService extends BaseProvider {
     );
   }
 
-  /** Moves the queued answer sets of one call to another (a call created offline getting its server number). */
-  async moveCall(from: CallKey, to: CallKey): Promise<void> {
-    await this.db.connection
+  /**
+   * Moves the queued answer sets of one call to another (a call created offline getting its server
+   * number). `manager` runs it inside a transaction.
+   */
+  async moveCall(from: CallKey, to: CallKey, manager: EntityManager = this.db.connection.manager): Promise<void> {
+    await manager
       .getRepository(QuestionarioRisposteTestata)
       .update({ annoRichiesta: from.anno, numeroRichiesta: from.numero }, { annoRichiesta: to.anno, numeroRichiesta: to.numero });
   }

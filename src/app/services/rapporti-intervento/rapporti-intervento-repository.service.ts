@@ -159,9 +159,12 @@ export class RapportiInterventoRepositoryService extends RigheRichiestaRepositor
     return query.getOne();
   }
 
-  /** Earlier visits that the server relates to the call; offline an empty list, without a request. */
+  /**
+   * Earlier visits that the server relates to the call; offline, or for a call still waiting for
+   * its server number, an empty list without a request.
+   */
   async getRapportiPrecedenti(anno: number, numero: number): Promise<RapportoIntervento[]> {
-    if (!this.connection.isOnline) return [];
+    if (!(await this.reachesServer(anno, numero))) return [];
     const answer = await firstValueFrom(
       this.http.get<RapportoIntervento[]>(
         `${this.baseUrl}/rapportiIntervento/SearchRapportiPrecedenti?anno=${enc(anno)}&numero=${enc(numero)}`,
