@@ -9,3 +9,6 @@ export const DOCUMENT_REQUEST_TIMEOUT_MS = 60_000;
 
 /** a whole file going up or coming down as base64 over a slow network */
 export const FILE_TRANSFER_TIMEOUT_MS = 300_000;
+
+/** puts and posts of calls in their upload */
+export const RECORD_REQUEST_TIMEOUT_MS = 60_000;

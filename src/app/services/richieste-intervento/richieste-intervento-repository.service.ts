@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import { firstValueFrom, Observable, Subscriber } from 'rxjs';
 import { RecordOperation } from '../../const/record-operation';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
@@ -11,6 +11,7 @@ import { DbService } from '../db/db.service';
 import { isPendingNew, markChangedOffline, markCreatedOffline, markSynced, PendingColumns } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
+import { RichiesteInterventoUpload } from './richieste-intervento-upload';
 
 /** Status groups of the call list: open, closed, suspended, and "T" for all of them. */
 export type RaggrStato = 'A' | 'C' | 'S' | 'T';
@@ -50,13 +51,21 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
 
   /** The last refresh of the offline copy: refreshes run one after another, never interleaved. */
   private cacheWrites: Promise<void> = Promise.resolve();
+  /** The upload under way, which a request made meanwhile joins. */
+  private uploading?: Promise<void>;
 
+  /**
+   * `injector` reaches the upload of the pending calls (`RichiesteInterventoUpload`, which holds
+   * the repositories of the calls' children) on first use; a service built by hand without it
+   * cannot upload.
+   */
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
     private readonly http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
+    private readonly injector?: Injector,
   ) {
     super(storage, appVersion);
   }
@@ -184,7 +193,10 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
         this.http.post<RichiestaIntervento>(`${this.baseUrl}/richiesteintervento`, item, { headers: this.authHeaders }),
       );
       markSynced(answer);
-      await this.repo.insert(answer);
+      // The server's number may be the provisional one of a call still waiting for its upload:
+      // that call moves aside first.
+      if (isPendingNew(await this.storedMarks(answer.anno, answer.numero))) await this.upload.storeNumbered(answer, this);
+      else await this.repo.insert(answer);
       return answer;
     }
     markCreatedOffline(item);
@@ -192,7 +204,30 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
     return item;
   }
 
-  // The upload of the pending calls (syncPost, guarded by syncPostInProgress) belongs here.
+  /**
+   * Uploads the pending calls (`RichiesteInterventoUpload`): offline it completes at once; a
+   * request made while an upload runs completes together with it, and fails if it fails.
+   * Completes when the work of every call pending at its start has ended; the failure of one
+   * call's work leaves that call pending and does not fail it. Fails only when the pending calls
+   * cannot be read.
+   */
+  syncPost(): Promise<void> {
+    if (!this.connection.isOnline) return Promise.resolve();
+    if (this.uploading) return this.uploading;
+    const upload = this.upload;
+    this.syncPostInProgress = true;
+    const run = upload.uploadPending(this).finally(() => {
+      this.syncPostInProgress = false;
+      this.uploading = undefined;
+    });
+    this.uploading = run;
+    return run;
+  }
+
+  private get upload(): RichiesteInterventoUpload {
+    if (!this.injector) throw new Error("Upload delle richieste intervento non disponibile: manca l'injector");
+    return this.injector.get(RichiesteInterventoUpload);
+  }
 
   /** The highest local call number, of any year, pending or not; undefined on an empty table. */
   async getMaxNumero(): Promise<number | undefined> {

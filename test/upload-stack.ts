@@ -1,0 +1,123 @@
+// The whole upload running for real: the call repository with its upload, the visit-report,
+// spare-part-line, attachment, consent and document services, on the migrated database over
+// sql.js in memory and the browser build's data directory over an in-memory IndexedDB, against
+// the stand-in tenant server over HTTP.
+import '@angular/compiler';
+import 'fake-indexeddb/auto';
+import { createEnvironmentInjector, EnvironmentInjector, Injector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import { Subject } from 'rxjs';
+import type { DataSource } from 'typeorm';
+import { vi } from 'vitest';
+import { AllegatiRepositoryService } from '../src/app/services/allegati/allegati-repository.service';
+import { InvioRapportoInterventoService } from '../src/app/services/invio-rapporto-intervento/invio-rapporto-intervento.service';
+import { LiberatoriaRepositoryService } from '../src/app/services/liberatoria/liberatoria-repository.service';
+import { BrowserDataDirectory } from '../src/app/services/platform/browser-data-directory';
+import { PrivacyRepositoryService } from '../src/app/services/privacy/privacy-repository.service';
+import { QuestionarioRepositoryService } from '../src/app/services/questionario/questionario-repository.service';
+import { RapportiInterventoRepositoryService } from '../src/app/services/rapporti-intervento/rapporti-intervento-repository.service';
+import { RicambiRepositoryService } from '../src/app/services/ricambi/ricambi-repository.service';
+import { RichiesteInterventoRepositoryService } from '../src/app/services/richieste-intervento/richieste-intervento-repository.service';
+import { RichiesteInterventoUpload } from '../src/app/services/richieste-intervento/richieste-intervento-upload';
+import { openTestDatabase } from '../src/testing/test-database';
+import { createTenantServer, TenantServer } from '../tenant-server/src/server';
+
+let stores = 0;
+
+export interface UploadStack {
+  server: TenantServer;
+  ds: DataSource;
+  connection: { isOnline: boolean; subjectOnline: Subject<boolean> };
+  auth: { userData: Record<string, unknown> | undefined };
+  stored: Map<string, string>;
+  files: BrowserDataDirectory;
+  calls: RichiesteInterventoRepositoryService;
+  upload: RichiesteInterventoUpload;
+  rapporti: RapportiInterventoRepositoryService;
+  ricambi: RicambiRepositoryService;
+  allegati: AllegatiRepositoryService;
+  privacy: PrivacyRepositoryService;
+  invioRapporto: InvioRapportoInterventoService;
+  liberatoria: LiberatoriaRepositoryService;
+  questionario: QuestionarioRepositoryService;
+  /** the upload run in its order: the calls first, then the seven others side by side */
+  syncPost(): Promise<void>;
+  /** a fresh server state (demo data unless `empty`), database and data directory, online, with a token */
+  reset(options?: { empty?: boolean; database?: DataSource }): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startUploadStack(): Promise<UploadStack> {
+  const server = await createTenantServer({ empty: true });
+  const injector = createEnvironmentInjector(
+    [provideZonelessChangeDetection(), provideHttpClient(withFetch()), { provide: INJECTOR_SCOPE, useValue: 'root' }],
+    Injector.NULL as EnvironmentInjector,
+  );
+  const http = injector.get(HttpClient);
+  const stored = new Map<string, string>();
+  const storage = {
+    get: (k: string) => stored.get(k) ?? null,
+    set: (k: string, v: string) => void stored.set(k, v),
+    remove: (k: string) => void stored.delete(k),
+  } as any;
+  const version = { getVersion: async () => '1.4.0' } as any;
+  const connection = { isOnline: true, subjectOnline: new Subject<boolean>() };
+  const auth: UploadStack['auth'] = { userData: undefined };
+  const db: { connection: DataSource } = { connection: undefined as unknown as DataSource };
+  const notices = { show: vi.fn(async () => undefined) };
+  const opener = { showPhoto: vi.fn(async () => undefined), open: vi.fn(async () => undefined) };
+
+  const stack = { server, connection, auth, stored } as unknown as UploadStack;
+
+  const build = () => {
+    const c = connection as any;
+    stack.files = new BrowserDataDirectory(`upload_files_${++stores}`);
+    stack.rapporti = new RapportiInterventoRepositoryService(storage, version, http, c, db as any, auth as any);
+    stack.ricambi = new RicambiRepositoryService(storage, version, http, c, db as any);
+    stack.allegati = new AllegatiRepositoryService(storage, version, http, c, db as any, stack.files as any, opener as any, notices as any);
+    stack.privacy = new PrivacyRepositoryService(storage, version, http, c, db as any);
+    stack.invioRapporto = new InvioRapportoInterventoService(storage, version, http, c, db as any);
+    stack.liberatoria = new LiberatoriaRepositoryService(storage, version, http, c, db as any);
+    stack.questionario = new QuestionarioRepositoryService(storage, version, http, c, db as any);
+    stack.upload = new RichiesteInterventoUpload(
+      storage, version, http, c, db as any,
+      stack.rapporti, stack.ricambi, stack.allegati, stack.invioRapporto, stack.liberatoria, stack.questionario,
+    );
+    const uploads = { get: () => stack.upload } as unknown as Injector;
+    stack.calls = new RichiesteInterventoRepositoryService(storage, version, http, c, db as any, uploads);
+  };
+
+  stack.syncPost = async () => {
+    await stack.calls.syncPost();
+    await Promise.all([
+      stack.rapporti.syncPost(),
+      stack.ricambi.syncPost(),
+      stack.allegati.syncPost(),
+      stack.privacy.syncPost(),
+      stack.invioRapporto.dequeue(),
+      stack.questionario.dequeue(),
+      stack.liberatoria.dequeue(),
+    ]);
+  };
+
+  stack.reset = async (options = {}) => {
+    if (stack.ds && stack.ds !== options.database) await stack.ds.destroy();
+    stack.ds = db.connection = options.database ?? (await openTestDatabase());
+    server.state.reset({ empty: options.empty });
+    server.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
+    stored.clear();
+    stored.set('tevrun_endpoint', server.url);
+    stored.set('tevrun_access_token', 'test-token');
+    connection.isOnline = true;
+    auth.userData = { nome: 'Mario Rossi', tecnico: 'TEC01' };
+    build();
+    // The app version arrives asynchronously.
+    await Promise.resolve();
+  };
+
+  stack.close = async () => {
+    await stack.ds?.destroy();
+    await server.close();
+  };
+  return stack;
+}
