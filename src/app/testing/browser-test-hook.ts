@@ -1,5 +1,6 @@
 import { Injector, NgZone } from '@angular/core';
 import { NavController } from '@ionic/angular';
+import { model } from '../const/model';
 import { AuthService } from '../services/auth/auth.service';
 import { DbService } from '../services/db/db.service';
 import { LogoutService } from '../services/logout/logout.service';
@@ -11,6 +12,10 @@ import { preferredHomeUrl } from '../pages/tabs-richieste-intervento/tabs-richie
 export interface BrowserTestHook {
   /** Logs in as the login form does and enters the home tabs; true when it got in. */
   login(username: string, password: string, siglaModifiche: string): Promise<boolean>;
+  /** Saves records into a table of the app's database through its repository, once it is open. */
+  dbSave(table: string, records: object[]): Promise<void>;
+  /** The rows of a table of the app's database that match `where`, through its repository. */
+  dbFind(table: string, where?: object): Promise<object[]>;
 }
 
 declare global {
@@ -26,6 +31,13 @@ declare global {
  */
 export function installBrowserTestHook(injector: Injector): void {
   const zone = injector.get(NgZone);
+  const repository = async (table: string) => {
+    const db = injector.get(DbService);
+    await db.whenOpen();
+    const entity = model.find((e) => db.connection.getMetadata(e).tableName === table);
+    if (!entity) throw new Error(`No table ${table}`);
+    return db.connection.getRepository<object>(entity);
+  };
   window.tevrunTest = {
     login: (username, password, siglaModifiche) =>
       zone.run(async () => {
@@ -38,5 +50,9 @@ export function installBrowserTestHook(injector: Injector): void {
         await injector.get(MainMenuService).enable();
         return injector.get(NavController).navigateRoot(preferredHomeUrl(storage));
       }),
+    dbSave: async (table, records) => {
+      await (await repository(table)).save(records, { transaction: false });
+    },
+    dbFind: async (table, where) => (await repository(table)).findBy(where ?? {}),
   };
 }

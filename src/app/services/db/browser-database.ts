@@ -1,16 +1,18 @@
 import { DataSource, EntitySubscriberInterface, EventSubscriber, MigrationInterface } from 'typeorm';
 import type initSqlJs from 'sql.js';
-import type { SqlJsConfig } from 'sql.js';
+import type { Database, SqlJsConfig, SqlValue } from 'sql.js';
 import { BROWSER_STORE_KEY, connectionOptions } from './db-options';
 import { exclusiveTransactionOpen } from './exclusive-transaction';
 
-/** The part of localforage that the browser database uses. */
+/** The part of a localforage instance that the browser database uses. */
 export interface KeyValueStore {
   getItem<T>(key: string): Promise<T | null>;
   setItem<T>(key: string, value: T): Promise<T>;
+  removeItem(key: string): Promise<void>;
+  keys(): Promise<string[]>;
 }
 
-/** Where the page tells that it is being hidden or left (the window in the app). */
+/** Where the page tells that it is being hidden or left (the window and document in the app). */
 export interface PageLifecycle {
   addEventListener(type: 'pagehide' | 'visibilitychange', listener: () => void): void;
   removeEventListener(type: 'pagehide' | 'visibilitychange', listener: () => void): void;
@@ -22,22 +24,37 @@ export interface BrowserDatabaseOptions {
   initSqlJs: typeof initSqlJs;
   /** how sql.js finds its wasm: `locateFile` in the browser, `wasmBinary` in Node and jsdom */
   sqlJsConfig?: SqlJsConfig;
+  /** holds the database's contents under `key` */
   store: KeyValueStore;
+  /** holds the statements written since the contents were last saved, one entry each */
+  journal: KeyValueStore;
   key?: string;
-  /** longest wait between a write and the save that carries it */
+  /** longest wait between a write and the save of the whole contents that carries it */
   saveDelayMs?: number;
   lifecycle?: PageLifecycle;
   migrations?: readonly (new () => MigrationInterface)[];
 }
+
+/** One statement that changed the contents, as the journal keeps it. */
+interface JournalEntry {
+  sql: string;
+  params: SqlValue[];
+}
+
+const journalKey = (seq: number) => String(seq).padStart(12, '0');
 
 /**
  * The database of the browser build: sql.js in memory, opened from the contents kept in IndexedDB
  * (through localforage, under "browser") and with the same migrations as the device, so a reload
  * keeps unsent work.
  *
- * Exporting the whole database costs time in proportion to its size, so writes are not saved one by
- * one: a write marks the contents changed and one save follows within `saveDelayMs`, carrying every
- * write made meanwhile. Hiding or leaving the page saves at once.
+ * Exporting the whole database costs time in proportion to its size, so the contents are not saved
+ * after every statement: one save follows within `saveDelayMs` and carries every write made
+ * meanwhile, and hiding or leaving the page saves at once. A save started while the page unloads
+ * may never reach IndexedDB, though (Chromium drops it on a reload), so each statement that changes
+ * the contents is also written to a journal before it completes: a small record, quick to store.
+ * The saved contents carry in `user_version` the number of the last statement they hold; opening
+ * replays the journal's later statements, and each save drops the entries that it carries.
  */
 export class BrowserDatabase {
   private dirty = false;
@@ -48,13 +65,15 @@ export class BrowserDatabase {
   };
   private readonly onPageHide = () => void this.flush();
 
-  /** number of saves written so far */
+  /** number of saves of the whole contents written so far */
   saves = 0;
 
   constructor(
     readonly dataSource: DataSource,
     private readonly store: KeyValueStore,
+    private readonly journal: KeyValueStore,
     private readonly key: string,
+    private seq: number,
     private readonly saveDelayMs: number,
     private readonly lifecycle?: PageLifecycle,
   ) {
@@ -62,10 +81,27 @@ export class BrowserDatabase {
     lifecycle?.addEventListener('pagehide', this.onPageHide);
   }
 
-  /** Called for every statement that may have changed the contents. */
-  changed(): void {
+  /**
+   * Called for every statement that may have changed the contents; completes once the statement is
+   * in the journal. A journal that cannot be written leaves the statement to the next save.
+   */
+  changed(sql: string, params: unknown): Promise<void> {
+    this.seq++;
     this.dirty = true;
     this.timer ??= setTimeout(() => void this.flush(), this.saveDelayMs);
+    const entry: JournalEntry = { sql, params: Array.isArray(params) ? params : [] };
+    return this.journal.setItem(journalKey(this.seq), entry).then(
+      () => undefined,
+      (e) => {
+        console.error('Scrittura del giornale del database non riuscita', e instanceof Error ? e.message : e);
+        void this.flush();
+      },
+    );
+  }
+
+  /** The opening applied statements of the journal: the next save carries them. */
+  replayed(): void {
+    this.dirty = true;
   }
 
   /** Saves now what is not saved yet; completes when it is stored. */
@@ -87,14 +123,25 @@ export class BrowserDatabase {
       return;
     }
     this.dirty = false;
-    const contents = (this.dataSource.driver as unknown as { export(): Uint8Array }).export();
+    const upTo = this.seq;
+    const db = (this.dataSource.driver as unknown as { databaseConnection: Database }).databaseConnection;
+    // Straight on the engine: this mark is no statement of the app and goes to no journal.
+    db.exec(`PRAGMA user_version = ${upTo}`);
     try {
-      await this.store.setItem(this.key, contents);
+      await this.store.setItem(this.key, db.export());
       this.saves++;
     } catch (e) {
-      // Kept dirty: the next write or the next hiding of the page tries again.
+      // Kept dirty: the next write or the next hiding of the page tries again; the journal holds the rest.
       this.dirty = true;
       console.error('Salvataggio del database non riuscito', e instanceof Error ? e.message : e);
+      return;
+    }
+    try {
+      const carried = (await this.journal.keys()).filter((k) => Number(k) <= upTo);
+      await Promise.all(carried.map((k) => this.journal.removeItem(k)));
+    } catch (e) {
+      // Harmless: entries the contents already carry are skipped when the database is opened.
+      console.warn('Pulizia del giornale del database non riuscita', e instanceof Error ? e.message : e);
     }
   }
 
@@ -112,27 +159,70 @@ const databases = new WeakMap<DataSource, BrowserDatabase>();
 /** Every statement that is not a read may change the contents (DDL and transaction ends included). */
 @EventSubscriber()
 class SaveOnChange implements EntitySubscriberInterface {
-  afterQuery(event: { success: boolean; query: string; connection: DataSource }): void {
-    if (event.success && !/^\s*SELECT\b/i.test(event.query)) databases.get(event.connection)?.changed();
+  afterQuery(event: { success: boolean; query: string; parameters?: unknown; connection: DataSource }): Promise<void> | void {
+    if (!event.success || /^\s*SELECT\b/i.test(event.query)) return;
+    return databases.get(event.connection)?.changed(event.query, event.parameters);
+  }
+}
+
+/**
+ * The stored contents with the journal's later statements applied, and the number of the last
+ * statement they hold.
+ */
+async function restore(options: BrowserDatabaseOptions, key: string): Promise<{ contents?: Uint8Array; seq: number; replayed: number }> {
+  const stored = await options.store.getItem<Uint8Array>(key);
+  const contents = stored ? new Uint8Array(stored) : undefined;
+  const keys = (await options.journal.keys()).sort();
+  if (keys.length === 0) return { contents, seq: 0, replayed: 0 };
+
+  const SQL = await options.initSqlJs(options.sqlJsConfig);
+  const db = new SQL.Database(contents);
+  try {
+    const savedUpTo = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
+    let seq = savedUpTo;
+    let replayed = 0;
+    for (const k of keys) {
+      if (Number(k) <= savedUpTo) continue;
+      seq = Number(k);
+      const entry = await options.journal.getItem<JournalEntry>(k);
+      if (!entry) continue;
+      try {
+        db.run(entry.sql, entry.params);
+        replayed++;
+      } catch (e) {
+        // It succeeded once on these contents; keep the rest rather than lose the whole database.
+        console.error(`Istruzione del giornale non riapplicata: ${e instanceof Error ? e.message : e} [${entry.sql}]`);
+      }
+    }
+    // A transaction that the page left open when it died did not happen.
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // none was open
+    }
+    return { contents: db.export(), seq, replayed };
+  } finally {
+    db.close();
   }
 }
 
 /** Opens the browser database, applying pending migrations, and saves the result at once. */
 export async function openBrowserDatabase(options: BrowserDatabaseOptions): Promise<BrowserDatabase> {
   const key = options.key ?? BROWSER_STORE_KEY;
-  const stored = await options.store.getItem<Uint8Array>(key);
+  const { contents, seq, replayed } = await restore(options, key);
 
   const dataSource = new DataSource({
     type: 'sqljs',
     driver: options.initSqlJs,
     sqlJsConfig: options.sqlJsConfig,
-    database: stored ? new Uint8Array(stored) : undefined,
+    database: contents,
     autoSave: false,
     subscribers: [SaveOnChange],
     ...connectionOptions(options.migrations),
   });
-  const target = new BrowserDatabase(dataSource, options.store, key, options.saveDelayMs ?? 300, options.lifecycle);
+  const target = new BrowserDatabase(dataSource, options.store, options.journal, key, seq, options.saveDelayMs ?? 300, options.lifecycle);
   databases.set(dataSource, target);
+  if (replayed > 0) target.replayed();
   try {
     await dataSource.initialize();
   } catch (e) {

@@ -6,6 +6,7 @@ import { RapportoIntervento } from '../../models/rapporto-intervento';
 import { QuestionarioRisposteDettaglio } from '../../models/questionario-risposte-dettaglio';
 import { QuestionarioRisposteTestata } from '../../models/questionario-risposte-testata';
 import { exportTestDatabase, openTestDatabase } from '../../../testing/test-database';
+import { provideTestDatabase } from '../../../testing/test-db-providers';
 import { DB_OPENER, DbOpener, DbService } from './db.service';
 
 function setUp(opener: DbOpener, ready: () => Promise<string> = () => Promise.resolve('dom')): DbService {
@@ -52,6 +53,14 @@ describe('DbService', () => {
     await db.whenOpen();
     expect(opener).toHaveBeenCalledTimes(1);
     expect(db.connection).toBe(ds);
+  });
+
+  it('opens the migrated in-memory database that the test providers give', async () => {
+    TestBed.configureTestingModule({ providers: [provideTestDatabase(), { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } }] });
+    const db = TestBed.inject(DbService);
+    await db.initConnection();
+    ds = db.connection;
+    expect(await ds.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: 13 }]);
   });
 
   it('fails every waiter, before and after, when the opening fails', async () => {

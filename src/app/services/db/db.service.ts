@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular';
 import type { DataSource } from 'typeorm';
 import { model } from '../../const/model';
 import { isNativePlatform } from '../platform/native';
-import { BROWSER_STORE_KEY, DB_NAME } from './db-options';
+import { BROWSER_JOURNAL_NAME, BROWSER_STORE_KEY, DB_NAME } from './db-options';
 
 /** Opens the connection once the platform is ready; replaced in tests by an in-memory database. */
 export type DbOpener = () => Promise<DataSource>;
@@ -24,6 +24,7 @@ const defaultOpener: DbOpener = async () => {
     initSqlJs: sqlJs.default,
     sqlJsConfig: { locateFile: (file: string) => `assets/${file}` },
     store: localforage.default,
+    journal: localforage.default.createInstance({ name: BROWSER_JOURNAL_NAME }),
     key: BROWSER_STORE_KEY,
     lifecycle: {
       addEventListener: (type, listener) => (type === 'pagehide' ? window : document).addEventListener(type, listener),

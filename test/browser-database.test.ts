@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import initSqlJs from 'sql.js';
+import type { MigrationInterface, QueryRunner } from 'typeorm';
+import { migrations } from '../src/app/migrations';
+import { Parametri } from '../src/app/models/parametri';
+import { RapportoIntervento } from '../src/app/models/rapporto-intervento';
+import { BrowserDatabase, KeyValueStore, openBrowserDatabase, PageLifecycle } from '../src/app/services/db/browser-database';
+import { sqlJsNodeConfig } from '../src/testing/test-database';
+
+/** An IndexedDB stand-in that can be copied, as the browser would find it after the page died. */
+class MemoryStore implements KeyValueStore {
+  constructor(readonly items = new Map<string, unknown>()) {}
+  failNext = 0;
+  async getItem<T>(key: string) {
+    return (this.items.get(key) ?? null) as T | null;
+  }
+  async setItem<T>(key: string, value: T) {
+    if (this.failNext > 0 && this.failNext--) throw new Error('QuotaExceededError');
+    this.items.set(key, structuredClone(value));
+    return value;
+  }
+  async removeItem(key: string) {
+    this.items.delete(key);
+  }
+  async keys() {
+    return [...this.items.keys()];
+  }
+  copy() {
+    return new MemoryStore(new Map([...this.items].map(([k, v]) => [k, structuredClone(v)])));
+  }
+}
+
+function open(store: MemoryStore, journal: MemoryStore, extra: Partial<Parameters<typeof openBrowserDatabase>[0]> = {}): Promise<BrowserDatabase> {
+  return openBrowserDatabase({ initSqlJs, sqlJsConfig: sqlJsNodeConfig(), store, journal, saveDelayMs: 50, ...extra });
+}
+
+const report = (progressivo: number) => ({ anno_richiesta: 2026, numero_richiesta: 12, progressivo, note: `r${progressivo}`, must_sync: true, sync_operation: 'new' as const });
+
+describe('the browser database', () => {
+  it('saves a burst of writes once and reopens with them, applying no migration again', async () => {
+    const store = new MemoryStore();
+    const journal = new MemoryStore();
+    const db = await open(store, journal);
+    const savesAtOpen = db.saves;
+    const repo = db.dataSource.getRepository(RapportoIntervento);
+    await Promise.all([5, 10, 15, 20].map((p) => repo.insert(report(p))));
+    for (const p of [25, 30]) await repo.insert(report(p));
+    expect(journal.items.size).toBeGreaterThanOrEqual(6);
+
+    await new Promise((r) => setTimeout(r, 120));
+    expect(db.saves - savesAtOpen).toBe(1);
+    expect(journal.items.size).toBe(0);
+    await db.close();
+
+    const again = await open(store, journal);
+    expect(await again.dataSource.getRepository(RapportoIntervento).count()).toBe(6);
+    expect(await again.dataSource.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: 13 }]);
+    await again.close();
+  });
+
+  it('keeps every completed write when the page dies before the save, and drops an unfinished transaction', async () => {
+    const store = new MemoryStore();
+    const journal = new MemoryStore();
+    const db = await open(store, journal, { saveDelayMs: 60_000 });
+    const repo = db.dataSource.getRepository(RapportoIntervento);
+    await repo.insert(report(5));
+    await repo.save(Object.assign(new RapportoIntervento(), report(5), { note: 'cambiata' }), { transaction: false });
+    const runner = db.dataSource.createQueryRunner();
+    await runner.startTransaction();
+    await runner.manager.insert(RapportoIntervento, report(10));
+    // the page dies here: what IndexedDB holds is what the next start finds
+    const [storeLeft, journalLeft] = [store.copy(), journal.copy()];
+    await runner.rollbackTransaction();
+    await db.close();
+
+    const again = await open(storeLeft, journalLeft);
+    expect(await again.dataSource.getRepository(RapportoIntervento).find()).toEqual([expect.objectContaining({ progressivo: 5, note: 'cambiata' })]);
+    expect(journalLeft.items.size).toBe(0);
+    await again.close();
+  });
+
+  it('saves at once when the page is hidden or left', async () => {
+    const listeners = new Map<string, () => void>();
+    let hidden = false;
+    const lifecycle: PageLifecycle = {
+      addEventListener: (type, l) => listeners.set(type, l),
+      removeEventListener: (type) => listeners.delete(type),
+      hidden: () => hidden,
+    };
+    const store = new MemoryStore();
+    const db = await open(store, new MemoryStore(), { saveDelayMs: 60_000, lifecycle });
+    const saved = () => db.saves;
+    const before = saved();
+
+    await db.dataSource.getRepository(Parametri).insert({ chiave: 'a', valore: '1' });
+    listeners.get('visibilitychange')!();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(saved()).toBe(before);
+
+    hidden = true;
+    listeners.get('visibilitychange')!();
+    await vi.waitFor(() => expect(saved()).toBe(before + 1));
+
+    await db.dataSource.getRepository(Parametri).insert({ chiave: 'b', valore: '2' });
+    listeners.get('pagehide')!();
+    await vi.waitFor(() => expect(saved()).toBe(before + 2));
+    await db.close();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('tries a failed save again and keeps the journal until then', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new MemoryStore();
+    const journal = new MemoryStore();
+    const db = await open(store, journal, { saveDelayMs: 60_000 });
+    await db.dataSource.getRepository(Parametri).insert({ chiave: 'a', valore: '1' });
+    store.failNext = 1;
+    await db.flush();
+    expect(journal.items.size).toBe(1);
+    await db.flush();
+    expect(journal.items.size).toBe(0);
+    await db.close();
+    quiet.mockRestore();
+
+    const again = await open(store, new MemoryStore());
+    expect(await again.dataSource.getRepository(Parametri).findOneBy({ chiave: 'a' })).toMatchObject({ valore: '1' });
+    await again.close();
+  });
+
+  it('stores nothing of an opening whose migration fails', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    class Broken1700000000000 implements MigrationInterface {
+      name = 'Broken1700000000000';
+      async up(q: QueryRunner) {
+        await q.query('CREATE TABLE "nuova" ("id" INTEGER)');
+        throw new Error('broken');
+      }
+      async down() {}
+    }
+    const store = new MemoryStore();
+    const journal = new MemoryStore();
+    await (await open(store, journal)).close();
+    const contents = store.items.get('browser');
+
+    await expect(open(store, journal, { migrations: [...migrations, Broken1700000000000] })).rejects.toThrow('broken');
+    expect(store.items.get('browser')).toEqual(contents);
+
+    const again = await open(store, journal);
+    expect(await again.dataSource.query(`SELECT name FROM sqlite_master WHERE name = 'nuova'`)).toEqual([]);
+    await again.close();
+    quiet.mockRestore();
+  });
+});
