@@ -68,6 +68,12 @@ export class BrowserDatabase {
   /** number of saves of the whole contents written so far */
   saves = 0;
 
+  /**
+   * Off while the database opens: the opening's statements (the migrations) need no journal, since
+   * the opening ends with a save and one that fails must leave nothing behind.
+   */
+  journaling = false;
+
   constructor(
     readonly dataSource: DataSource,
     private readonly store: KeyValueStore,
@@ -86,8 +92,9 @@ export class BrowserDatabase {
    * in the journal. A journal that cannot be written leaves the statement to the next save.
    */
   changed(sql: string, params: unknown): Promise<void> {
-    this.seq++;
     this.dirty = true;
+    if (!this.journaling) return Promise.resolve();
+    this.seq++;
     this.timer ??= setTimeout(() => void this.flush(), this.saveDelayMs);
     const entry: JournalEntry = { sql, params: Array.isArray(params) ? params : [] };
     return this.journal.setItem(journalKey(this.seq), entry).then(
@@ -229,6 +236,7 @@ export async function openBrowserDatabase(options: BrowserDatabaseOptions): Prom
     await target.close().catch(() => undefined);
     throw e;
   }
+  target.journaling = true;
   await target.flush();
   return target;
 }
