@@ -158,11 +158,16 @@ describe('the frame in the browser', () => {
     expect(scripts.slice(loadedAtStart)).toEqual([]);
   });
 
-  it('logout keeps the eight local-storage values and shows the login screen; the next user sees their own name', async () => {
+  it('logout empties every table, keeps the eight local-storage values and shows the login screen; the next user sees their own name', async () => {
     const { page } = await stack.newPage();
     await page.goto('/');
     await login(page, stack);
     await page.evaluate((kept) => Object.entries(kept).forEach(([k, v]) => localStorage.setItem(k, v)), KEPT_BY_LOGOUT);
+    await save(page, 'richiesta_intervento', [{ anno: 2026, numero: 3, ragionesociale: 'Bar Centrale', must_sync: false }]);
+    await save(page, 'rapporto_intervento', [{ anno_richiesta: 2026, numero_richiesta: 3, progressivo: 1, must_sync: false }]);
+    await save(page, 'stato', [{ codice: 'AP', descrizione: 'Aperta', raggr_stato: 'A' }]);
+    await save(page, 'parametri', [{ chiave: 'pushToken', valore: 'x' }]);
+    expect((await Promise.all(TABLES.map((t) => rows(page, t)))).flat().length).toBeGreaterThanOrEqual(4);
     const before = await storage(page);
     expect(before).toMatchObject({ tevrun_username: 'mrossi', tevrun_preferredHome: 'elenco-interventi' });
 
@@ -182,6 +187,7 @@ describe('the frame in the browser', () => {
     const kept = ['tevrun_siglaModifiche', 'tevrun_endpoint', 'tevrun_preferredHome', ...Object.keys(KEPT_BY_LOGOUT)];
     expect(Object.fromEntries(kept.map((k) => [k, after[k]]))).toEqual(Object.fromEntries(kept.map((k) => [k, before[k]])));
     expect(after['tevrun_siglaModifiche']).toBe(stack.dominio);
+    await expect.poll(async () => (await Promise.all(TABLES.map((t) => rows(page, t)))).flat().length).toBe(0);
 
     // No automatic login: the user name and password are gone.
     await page.waitForTimeout(500);
@@ -191,6 +197,33 @@ describe('the frame in the browser', () => {
     await openMenuFromToolbar(page);
     await menu(page).getByText('Benvenuto Luca Bianchi').waitFor();
     expect(await menu(page).locator('.menu-firm').innerText()).toBe(FIRM);
+  });
+
+  it('logout with a report still pending offline asks first, keeps everything on "Annulla", and wipes on confirming', async () => {
+    const { context, page } = await stack.newPage();
+    await page.goto('/');
+    await login(page, stack);
+    const pendingReport = { anno_richiesta: 2026, numero_richiesta: 3, progressivo: 1, client_id: 1, must_sync: true, sync_operation: 'new' };
+    await save(page, 'rapporto_intervento', [pendingReport]);
+    const before = await storage(page);
+    await context.setOffline(true);
+
+    await openMenuFromToolbar(page);
+    await menu(page).locator('.menu-logout').click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('andranno persi').waitFor();
+    await alert.getByRole('button', { name: 'Annulla' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    expect(page.url()).toContain('/tabs-richieste-intervento/');
+    expect(await storage(page)).toEqual(before);
+    expect(await rows(page, 'rapporto_intervento')).toMatchObject([{ progressivo: 1, must_sync: true, sync_operation: 'new' }]);
+    await menu(page).getByText('Benvenuto Mario Rossi').waitFor();
+
+    await menu(page).locator('.menu-logout').click();
+    await alert.getByRole('button', { name: 'Esci comunque' }).click();
+    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    await expect.poll(async () => (await rows(page, 'rapporto_intervento')).length).toBe(0);
   });
 
   it('says so in an alert when the database cannot be opened, instead of hanging', async () => {
