@@ -1,0 +1,256 @@
+// The synchronisation service over the real repositories, the migrated database and the
+// stand-in tenant server: the order of a run, its failure rules and overlapping runs, each read
+// on both sides (what stays pending on the device, what reached the server, in which order).
+import { Allegato } from '../../models/allegato';
+import { InvioLiberatoria } from '../../models/invio-liberatoria';
+import { InvioLiberatoriaCampo } from '../../models/invio-liberatoria-campo';
+import { InvioRapportoIntervento } from '../../models/invio-rapporto-intervento';
+import { Parametri } from '../../models/parametri';
+import { Privacy } from '../../models/privacy';
+import { QuestionarioRisposteDettaglio } from '../../models/questionario-risposte-dettaglio';
+import { QuestionarioRisposteTestata } from '../../models/questionario-risposte-testata';
+import { RapportoIntervento } from '../../models/rapporto-intervento';
+import { Ricambio } from '../../models/ricambio';
+import { Stato } from '../../models/stato';
+import { AllegatiRepositoryService } from '../allegati/allegati-repository.service';
+import { InvioRapportoInterventoService } from '../invio-rapporto-intervento/invio-rapporto-intervento.service';
+import { LiberatoriaRepositoryService } from '../liberatoria/liberatoria-repository.service';
+import { PrivacyRepositoryService } from '../privacy/privacy-repository.service';
+import { QuestionarioRepositoryService } from '../questionario/questionario-repository.service';
+import { RapportiInterventoRepositoryService } from '../rapporti-intervento/rapporti-intervento-repository.service';
+import { RicambiRepositoryService } from '../ricambi/ricambi-repository.service';
+import { SyncService } from './sync.service';
+import { startSyncStack, SyncStack, until } from './sync-test-stack';
+
+/** A demo call of TEC01 that the server knows. */
+const CALL = { anno: 2026, numero: 71 };
+const REPORT_POST = 'POST /rapportiintervento';
+
+describe('SyncService against the stand-in server', () => {
+  let s: SyncStack;
+  let sync: SyncService;
+
+  beforeAll(async () => {
+    s = await startSyncStack();
+  });
+  afterAll(() => s.close());
+  afterEach(async () => {
+    // Runs started by connect events may still be ending: let them, before the database goes.
+    await new Promise((r) => setTimeout(r, 30));
+    await s.ds.destroy();
+    vi.restoreAllMocks();
+  });
+  beforeEach(async () => {
+    await s.reset();
+    // Created at start-up in the app: it subscribes to the connect events.
+    sync = s.get(SyncService);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  const calls = () => s.requests().map((r) => `${r.method} ${r.path}`);
+  const onServer = (collection: string) => (s.server.state.data[collection] ?? []) as Record<string, any>[];
+  const ofCall = (rows: Record<string, any>[]) =>
+    rows.filter((r) => (r['anno_richiesta'] ?? r['anno'] ?? r['annoRichiesta']) === CALL.anno && (r['numero_richiesta'] ?? r['numero'] ?? r['numeroRichiesta']) === CALL.numero);
+  const pending = async (entity: typeof RapportoIntervento | typeof Ricambio) =>
+    (await s.ds.getRepository(entity).find({ where: { must_sync: true } })).map((r) => r.progressivo).sort((a, b) => a - b);
+  /** Fails the `n`-th request to `method path` (1 = the first) before the server acts on it. */
+  const failNth = (method: string, path: string, n: number) => {
+    for (let i = 1; i < n; i++) s.server.state.faults.push({ method, path, kind: 'delay', delayMs: 0, count: 1 });
+    s.server.state.faults.push({ method, path, kind: 'fail', count: 1, status: 500 });
+  };
+
+  const report = (progressivo: number, fields: Partial<RapportoIntervento> = {}) =>
+    Object.assign(new RapportoIntervento(), {
+      anno_richiesta: CALL.anno,
+      numero_richiesta: CALL.numero,
+      progressivo,
+      data: '2026-12-28T09:00:00Z',
+      inizio_intervento: '1899-12-30T09:00:00Z',
+      fine_intervento: '1899-12-30T10:00:00Z',
+      tecnico_codice: 'TEC01',
+      tecnico_descrizione: 'Mario Rossi',
+      note: `rapporto ${progressivo}`,
+      ...fields,
+    });
+  const line = (progressivo: number) =>
+    Object.assign(new Ricambio(), {
+      anno_richiesta: CALL.anno, numero_richiesta: CALL.numero, progressivo, tipo_riga: 'R', articolo_codice: 'RIC-0001',
+      descrizione: 'Pompa scarico 30 W', quantita: 1, importo_unitario: 38.5, importo_totale: 38.5,
+    });
+
+  /** One change of every other kind, made offline: a line, an attachment, a consent and the three documents. */
+  async function queueEverythingElse(): Promise<void> {
+    await s.get(RicambiRepositoryService).add(line(5));
+    const nomeFile = 'FOTO_2026000071_20261228090000.jpg';
+    await s.files.write(nomeFile, new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' }));
+    await s.get(AllegatiRepositoryService).add(
+      Object.assign(new Allegato(), { nomeFile, ...CALL, mimeType: 'image/jpg', tipologia_codice: 'FOTO', tipologia_descrizione: 'Foto' }),
+    );
+    await s.get(PrivacyRepositoryService).update(
+      Object.assign(new Privacy(), { cliente: 'C00071', data: '2026-12-28T10:00:00+01:00', pri_servizi: 'S', pri_commerciali: 'N', pri_commerciali_terzi: 'N', pri_profilazione: 'N' }),
+    );
+    await s.get(InvioRapportoInterventoService).inviaRapporto(
+      Object.assign(new InvioRapportoIntervento(), { ...CALL, email: 'cliente@example.it', nome: 'Anna Verdi', visualizzoPrezzi: true, causalePagamento: 'SALDO', allegati: [nomeFile], firmaRapporto: 'data:image/png;base64,AAAA', firmaPrivacy: 'data:image/png;base64,BBBB' }),
+    );
+    await s.get(LiberatoriaRepositoryService).save(
+      Object.assign(new InvioLiberatoria(), { ...CALL, email: 'cliente@example.it', firma: 'data:image/png;base64,CCCC' }),
+      [Object.assign(new InvioLiberatoriaCampo(), { campo: '${nome cliente}', valore: 'Anna Verdi' })],
+    );
+    await s.get(QuestionarioRepositoryService).saveRisposte(
+      Object.assign(new QuestionarioRisposteTestata(), {
+        id: 1, annoRichiesta: CALL.anno, numeroRichiesta: CALL.numero, data: '2026-12-28T10:00:00+01:00',
+        domande: [Object.assign(new QuestionarioRisposteDettaglio(), { id: 11, valoreRisposta: 2 })],
+      }),
+    );
+  }
+
+  /** Every change of `queueEverythingElse` has reached the server and left the device's queues. */
+  async function everythingElseArrived(): Promise<boolean> {
+    const local = await Promise.all(
+      [Ricambio, Allegato, Privacy].map((e) => s.ds.getRepository(e).count({ where: { must_sync: true } as never })),
+    );
+    const queued = await Promise.all([InvioRapportoIntervento, InvioLiberatoria, QuestionarioRisposteTestata].map((e) => s.ds.getRepository(e).count()));
+    return (
+      [...local, ...queued].every((n) => n === 0) &&
+      ofCall(onServer('ricambi')).length === 1 &&
+      onServer('allegati').some((a) => a['nomeFile'] === 'FOTO_2026000071_20261228090000.jpg') &&
+      onServer('privacy').some((p) => p['cliente'] === 'C00071') &&
+      ofCall(onServer('invioRapporti')).length === 1 &&
+      ofCall(onServer('liberatorie')).length === 1 &&
+      ofCall(onServer('questionarioRisposte')).length === 1
+    );
+  }
+
+  describe('offline and with nothing to do', () => {
+    it('offline, both runs complete at once without a request, and the parameters of the last online login stay', async () => {
+      await s.ds.getRepository(Parametri).insert({ chiave: 'pushToken', valore: 'app-id-firm' });
+      s.connection.isOnline = false;
+      await s.get(RapportiInterventoRepositoryService).add(report(5));
+      await sync.syncTipologiche();
+      await sync.syncPost();
+      expect(calls()).toEqual([]);
+      expect(await s.ds.getRepository(Parametri).find()).toEqual([{ chiave: 'pushToken', valore: 'app-id-firm' }]);
+      expect(await pending(RapportoIntervento)).toEqual([5]);
+    });
+
+    it('online with nothing pending, reads every table and queue and sends nothing', async () => {
+      await sync.syncPost();
+      expect(calls()).toEqual([]);
+    });
+
+    it('downloads every lookup, the parameters, the questionnaire and the template', async () => {
+      await sync.syncTipologiche();
+      expect(new Set(calls())).toEqual(
+        new Set(['/stati', '/AzioneEseguita', '/DifettoRiscontrato', '/Tecnici', '/statoRicambi', '/Parametri', '/Pagamenti', '/allegatiTipologia', '/questionario', '/Marche', '/Liberatoria'].map((p) => 'GET ' + p)),
+      );
+      expect(await s.ds.getRepository(Stato).count()).toBeGreaterThan(0);
+      expect(await s.ds.getRepository(Parametri).findOneBy({ chiave: 'pushToken' })).toBeTruthy();
+    });
+  });
+
+  describe('failures', () => {
+    it('when the server refuses the second of three reports: the first is done, the run fails, the rest stay pending, and everything started beside the reports still arrives', async () => {
+      s.connection.isOnline = false;
+      for (const p of [5, 10, 15]) await s.get(RapportiInterventoRepositoryService).add(report(p));
+      await queueEverythingElse();
+      s.connection.isOnline = true;
+      failNth('POST', '/rapportiintervento', 2);
+
+      await expect(sync.syncPost()).rejects.toMatchObject({ status: 500 });
+      await until(everythingElseArrived, 'the uploads beside the reports');
+
+      expect(calls().filter((c) => c === REPORT_POST).length).toBe(2);
+      expect(ofCall(onServer('rapporti')).map((r) => r['note'])).toEqual(['rapporto 5']);
+      expect(await pending(RapportoIntervento)).toEqual([10, 15]);
+
+      // The next run sends the two that stayed, and only those.
+      await sync.syncPost();
+      expect(ofCall(onServer('rapporti')).map((r) => r['note']).sort()).toEqual(['rapporto 10', 'rapporto 15', 'rapporto 5']);
+      expect(await pending(RapportoIntervento)).toEqual([]);
+    });
+
+    it('a queued report e-mail request that the server refuses stays queued, and the run still completes', async () => {
+      s.connection.isOnline = false;
+      await queueEverythingElse();
+      s.connection.isOnline = true;
+      s.server.state.faults.push({ method: 'POST', path: '/RichiesteIntervento/InvioRapportoIntervento', kind: 'fail', count: 1, status: 500 });
+
+      await sync.syncPost();
+      expect(await s.ds.getRepository(InvioRapportoIntervento).count()).toBe(1);
+      expect(ofCall(onServer('invioRapporti'))).toEqual([]);
+      expect(ofCall(onServer('liberatorie')).length).toBe(1);
+
+      await sync.syncPost();
+      expect(await s.ds.getRepository(InvioRapportoIntervento).count()).toBe(0);
+      expect(ofCall(onServer('invioRapporti')).length).toBe(1);
+    });
+
+    it('when the parameters cannot be downloaded, fails, and the other ten downloads still finish', async () => {
+      s.server.state.faults.push({ method: 'GET', path: '/Parametri', kind: 'fail', count: 1, status: 500 });
+      // The parameters answer first, so the failure is known while the others are still on their way.
+      for (const path of ['/stati', '/Liberatoria', '/questionario', '/Marche']) s.server.state.faults.push({ method: 'GET', path, kind: 'delay', delayMs: 150, count: 1 });
+
+      await expect(sync.syncTipologiche()).rejects.toMatchObject({ status: 500 });
+      await until(() => s.requests().length === 11 && s.requests().every((r) => r.status !== undefined), 'the other downloads');
+      await until(async () => (await s.ds.getRepository(Stato).count()) > 0 && s.stored.has('liberatoria_template'), 'the tables');
+      expect(await s.ds.getRepository(Parametri).count()).toBe(0);
+    });
+  });
+
+  describe('return online', () => {
+    it('starts nothing at a disconnect event', async () => {
+      s.connection.isOnline = false;
+      await s.get(RapportiInterventoRepositoryService).add(report(5));
+      s.connection.subjectOnline.next(false);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(calls()).toEqual([]);
+    });
+
+    it('refreshes a visit started offline only after its report is uploaded, so the running visit stays', async () => {
+      const rapporti = s.get(RapportiInterventoRepositoryService);
+      s.connection.isOnline = false;
+      await rapporti.add(report(5, { fine_intervento: null }));
+      rapporti.rapportoInCorso = { ...CALL, tecnico: 'TEC01' };
+      // Let the offline check that the change started end first.
+      await new Promise((r) => setTimeout(r, 20));
+
+      s.goOnline();
+      await until(() => s.requests('/rapportiIntervento/checkInCorso').some((r) => r.status === 200), 'the running-visit check');
+      await new Promise((r) => setTimeout(r, 20));
+
+      expect(calls()).toEqual([REPORT_POST, 'GET /rapportiIntervento/checkInCorso']);
+      expect(rapporti.rapportoInCorso).toEqual({ ...CALL, tecnico: 'TEC01' });
+      expect(s.stored.get('tevrun_rapportoInCorso')).toBe('2026/71/TEC01');
+    });
+
+    it('does not refresh the running visit when the upload fails', async () => {
+      const rapporti = s.get(RapportiInterventoRepositoryService);
+      s.connection.isOnline = false;
+      await rapporti.add(report(5));
+      await new Promise((r) => setTimeout(r, 20));
+      s.server.state.faults.push({ method: 'POST', path: '/rapportiintervento', kind: 'fail', count: 1, status: 500 });
+
+      s.goOnline();
+      await until(() => vi.mocked(console.error).mock.calls.some((c) => c[0] === 'The upload after the return online failed'), 'the failed run');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(calls()).toEqual([REPORT_POST]);
+      expect(await pending(RapportoIntervento)).toEqual([5]);
+    });
+
+    it('before anybody has logged in, uploads with the stored token and leaves the running visit as it was', async () => {
+      const rapporti = s.get(RapportiInterventoRepositoryService);
+      s.connection.isOnline = false;
+      await rapporti.add(report(5, { fine_intervento: null }));
+      rapporti.rapportoInCorso = { ...CALL, tecnico: 'TEC01' };
+      await new Promise((r) => setTimeout(r, 20));
+      s.auth.userData = undefined;
+
+      s.goOnline();
+      await until(() => vi.mocked(console.error).mock.calls.some((c) => c[0] === 'The running visit could not be refreshed'), 'the refused refresh');
+      expect(calls()).toEqual([REPORT_POST]);
+      expect(s.requests()[0].headers['authorization']).toBe('Bearer test-token');
+      expect(rapporti.rapportoInCorso).toEqual({ ...CALL, tecnico: 'TEC01' });
+    });
+  });
+});

@@ -1,0 +1,254 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { AllegatiRepositoryService } from '../allegati/allegati-repository.service';
+import { ConnectionService } from '../connection/connection.service';
+import { InvioRapportoInterventoService } from '../invio-rapporto-intervento/invio-rapporto-intervento.service';
+import { LiberatoriaRepositoryService } from '../liberatoria/liberatoria-repository.service';
+import { ParametriRepositoryService } from '../parametri/parametri-repository.service';
+import { PrivacyRepositoryService } from '../privacy/privacy-repository.service';
+import { QuestionarioRepositoryService } from '../questionario/questionario-repository.service';
+import { RapportiInterventoRepositoryService } from '../rapporti-intervento/rapporti-intervento-repository.service';
+import { RicambiRepositoryService } from '../ricambi/ricambi-repository.service';
+import { RichiesteInterventoRepositoryService } from '../richieste-intervento/richieste-intervento-repository.service';
+import { AllegatiTipologiaRepositoryService } from '../tipologiche/allegati-tipologia-repository.service';
+import { AzioneEseguitaRepositoryService } from '../tipologiche/azione-eseguita-repository.service';
+import { DifettoRiscontratoRepositoryService } from '../tipologiche/difetto-riscontrato-repository.service';
+import { MarcheRepositoryService } from '../tipologiche/marche-repository.service';
+import { PagamentiRepositoryService } from '../tipologiche/pagamenti-repository.service';
+import { StatiRepositoryService } from '../tipologiche/stati-repository.service';
+import { StatiRicambiRepositoryService } from '../tipologiche/stati-ricambi-repository.service';
+import { TecniciRepositoryService } from '../tipologiche/tecnici-repository.service';
+import { SyncService } from './sync.service';
+
+/** One operation under the test's control: each call is recorded and settles when told to. */
+interface Call {
+  name: string;
+  resolve(): void;
+  reject(e: unknown): void;
+  settled: boolean;
+}
+
+class Operations {
+  readonly journal: string[] = [];
+  readonly calls: Call[] = [];
+
+  op(name: string): () => Promise<void> {
+    return () => {
+      this.journal.push('start ' + name);
+      return new Promise<void>((resolve, reject) => {
+        const call: Call = {
+          name,
+          settled: false,
+          resolve: () => {
+            call.settled = true;
+            this.journal.push('end ' + name);
+            resolve();
+          },
+          reject: (e) => {
+            call.settled = true;
+            this.journal.push('fail ' + name);
+            reject(e);
+          },
+        };
+        this.calls.push(call);
+      });
+    };
+  }
+
+  /** The latest unsettled call of `name`. */
+  running(name: string): Call {
+    const call = [...this.calls].reverse().find((c) => c.name === name && !c.settled);
+    if (!call) throw new Error('not running: ' + name);
+    return call;
+  }
+
+  finishAll(names: readonly string[]): void {
+    for (const n of names) this.running(n).resolve();
+  }
+}
+
+const DOWNLOADS = [
+  'stati.sync', 'azioni.sync', 'difetti.sync', 'tecnici.sync', 'statiRicambi.sync', 'parametri.sync',
+  'pagamenti.sync', 'allegatiTipologia.sync', 'questionario.syncGet', 'marche.sync', 'liberatoria.syncGet',
+] as const;
+const UPLOADS = [
+  'rapporti.syncPost', 'ricambi.syncPost', 'allegati.syncPost', 'privacy.syncPost',
+  'invioRapporto.dequeue', 'questionario.dequeue', 'liberatoria.dequeue',
+] as const;
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('SyncService', () => {
+  let ops: Operations;
+  let online$: Subject<boolean>;
+  let service: SyncService;
+  let pending: (p: Promise<unknown>) => { state: 'pending' | 'done' | 'failed'; error?: unknown };
+
+  beforeEach(() => {
+    ops = new Operations();
+    online$ = new Subject<boolean>();
+    const repo = (name: string, ...methods: string[]) => Object.fromEntries(methods.map((m) => [m, ops.op(`${name}.${m}`)]));
+    const fakes: [unknown, string, string[]][] = [
+      [StatiRepositoryService, 'stati', ['sync']],
+      [AzioneEseguitaRepositoryService, 'azioni', ['sync']],
+      [DifettoRiscontratoRepositoryService, 'difetti', ['sync']],
+      [TecniciRepositoryService, 'tecnici', ['sync']],
+      [StatiRicambiRepositoryService, 'statiRicambi', ['sync']],
+      [ParametriRepositoryService, 'parametri', ['sync']],
+      [PagamentiRepositoryService, 'pagamenti', ['sync']],
+      [AllegatiTipologiaRepositoryService, 'allegatiTipologia', ['sync']],
+      [QuestionarioRepositoryService, 'questionario', ['syncGet', 'dequeue']],
+      [MarcheRepositoryService, 'marche', ['sync']],
+      [LiberatoriaRepositoryService, 'liberatoria', ['syncGet', 'dequeue']],
+      [RichiesteInterventoRepositoryService, 'richieste', ['syncPost']],
+      [RapportiInterventoRepositoryService, 'rapporti', ['syncPost', 'checkRapportoInCorso']],
+      [RicambiRepositoryService, 'ricambi', ['syncPost']],
+      [AllegatiRepositoryService, 'allegati', ['syncPost']],
+      [PrivacyRepositoryService, 'privacy', ['syncPost']],
+      [InvioRapportoInterventoService, 'invioRapporto', ['dequeue']],
+    ];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ConnectionService, useValue: { subjectOnline: online$, isOnline: true } },
+        ...fakes.map(([token, name, methods]) => ({ provide: token, useValue: repo(name, ...methods) })),
+      ],
+    });
+    service = TestBed.inject(SyncService);
+    pending = (p) => {
+      const box: { state: 'pending' | 'done' | 'failed'; error?: unknown } = { state: 'pending' };
+      p.then(
+        () => (box.state = 'done'),
+        (e) => {
+          box.state = 'failed';
+          box.error = e;
+        },
+      );
+      return box;
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('syncTipologiche', () => {
+    it('starts all eleven downloads, in order, before any completes, and completes after the last', async () => {
+      const run = pending(service.syncTipologiche());
+      expect(ops.journal).toEqual(DOWNLOADS.map((d) => 'start ' + d));
+
+      ops.finishAll(DOWNLOADS.slice(0, 10));
+      await flush();
+      expect(run.state).toBe('pending');
+      ops.finishAll(DOWNLOADS.slice(10));
+      await flush();
+      expect(run.state).toBe('done');
+    });
+
+    it('fails with the first failure at once while the other ten run on to their end', async () => {
+      const run = pending(service.syncTipologiche());
+      const refused = new Error('GET /Parametri 500');
+      ops.running('parametri.sync').reject(refused);
+      await flush();
+      expect(run).toEqual({ state: 'failed', error: refused });
+
+      // Nothing was stopped: each of the others still ends when its answer arrives.
+      ops.running('stati.sync').reject(new Error('second failure, not reported'));
+      ops.finishAll(DOWNLOADS.filter((d) => d !== 'parametri.sync' && d !== 'stati.sync'));
+      await flush();
+      expect(ops.calls.every((c) => c.settled)).toBe(true);
+      expect(run.error).toBe(refused);
+    });
+
+    it('still starts the later downloads when one throws as it starts', async () => {
+      TestBed.inject(TecniciRepositoryService).sync = () => {
+        throw new Error('no table');
+      };
+      const run = pending(service.syncTipologiche());
+      expect(ops.journal.length).toBe(10);
+      expect(ops.journal.at(-1)).toBe('start liberatoria.syncGet');
+      await flush();
+      expect(run.state).toBe('failed');
+    });
+  });
+
+  describe('syncPost', () => {
+    it('uploads the calls alone first, then starts the seven others in order side by side', async () => {
+      const run = pending(service.syncPost());
+      expect(ops.journal).toEqual(['start richieste.syncPost']);
+
+      ops.running('richieste.syncPost').resolve();
+      await flush();
+      expect(ops.journal.slice(2)).toEqual(UPLOADS.map((u) => 'start ' + u));
+
+      ops.finishAll(UPLOADS.slice(0, 6));
+      await flush();
+      expect(run.state).toBe('pending');
+      ops.finishAll(UPLOADS.slice(6));
+      await flush();
+      expect(run.state).toBe('done');
+    });
+
+    it('stops after a failed calls upload: none of the seven starts', async () => {
+      const run = pending(service.syncPost());
+      const unreadable = new Error('pending calls unreadable');
+      ops.running('richieste.syncPost').reject(unreadable);
+      await flush();
+      expect(run).toEqual({ state: 'failed', error: unreadable });
+      expect(ops.journal).toEqual(['start richieste.syncPost', 'fail richieste.syncPost']);
+    });
+
+    it.each(UPLOADS)('fails as soon as %s fails, and the other six run on to their end', async (failing) => {
+      const run = pending(service.syncPost());
+      ops.running('richieste.syncPost').resolve();
+      await flush();
+      const refused = new Error(failing + ' refused');
+      ops.running(failing).reject(refused);
+      await flush();
+      expect(run).toEqual({ state: 'failed', error: refused });
+
+      ops.finishAll(UPLOADS.filter((u) => u !== failing));
+      await flush();
+      expect(ops.journal.filter((j) => j.startsWith('end ')).length).toBe(1 + 6);
+    });
+  });
+
+  describe('return online', () => {
+    it('uploads, and refreshes the running visit only once the upload has completed', async () => {
+      online$.next(true);
+      expect(ops.journal).toEqual(['start richieste.syncPost']);
+      ops.running('richieste.syncPost').resolve();
+      await flush();
+      ops.finishAll(UPLOADS.slice(0, 6));
+      await flush();
+      expect(ops.journal).not.toContain('start rapporti.checkRapportoInCorso');
+
+      ops.finishAll(UPLOADS.slice(6));
+      await flush();
+      expect(ops.journal.at(-1)).toBe('start rapporti.checkRapportoInCorso');
+    });
+
+    it('drops a failed upload without refreshing the running visit, and a failed refresh without a trace but the log', async () => {
+      online$.next(true);
+      ops.running('richieste.syncPost').reject(new Error('calls unreadable'));
+      await flush();
+      expect(ops.journal).not.toContain('start rapporti.checkRapportoInCorso');
+      expect(console.error).toHaveBeenCalledWith('The upload after the return online failed', expect.any(Error));
+
+      online$.next(true);
+      ops.running('richieste.syncPost').resolve();
+      await flush();
+      ops.finishAll(UPLOADS);
+      await flush();
+      ops.running('rapporti.checkRapportoInCorso').reject(new Error('nobody logged in'));
+      await flush();
+      expect(console.error).toHaveBeenCalledWith('The running visit could not be refreshed', expect.any(Error));
+    });
+
+    it('starts a run for every connect event and none for a disconnect', async () => {
+      online$.next(false);
+      expect(ops.journal).toEqual([]);
+      online$.next(true);
+      online$.next(true);
+      expect(ops.journal).toEqual(['start richieste.syncPost', 'start richieste.syncPost']);
+    });
+  });
+});

@@ -1,0 +1,120 @@
+import { Injectable } from '@angular/core';
+import { AllegatiRepositoryService } from '../allegati/allegati-repository.service';
+import { ConnectionService } from '../connection/connection.service';
+import { InvioRapportoInterventoService } from '../invio-rapporto-intervento/invio-rapporto-intervento.service';
+import { LiberatoriaRepositoryService } from '../liberatoria/liberatoria-repository.service';
+import { ParametriRepositoryService } from '../parametri/parametri-repository.service';
+import { PrivacyRepositoryService } from '../privacy/privacy-repository.service';
+import { QuestionarioRepositoryService } from '../questionario/questionario-repository.service';
+import { RapportiInterventoRepositoryService } from '../rapporti-intervento/rapporti-intervento-repository.service';
+import { RicambiRepositoryService } from '../ricambi/ricambi-repository.service';
+import { RichiesteInterventoRepositoryService } from '../richieste-intervento/richieste-intervento-repository.service';
+import { AllegatiTipologiaRepositoryService } from '../tipologiche/allegati-tipologia-repository.service';
+import { AzioneEseguitaRepositoryService } from '../tipologiche/azione-eseguita-repository.service';
+import { DifettoRiscontratoRepositoryService } from '../tipologiche/difetto-riscontrato-repository.service';
+import { MarcheRepositoryService } from '../tipologiche/marche-repository.service';
+import { PagamentiRepositoryService } from '../tipologiche/pagamenti-repository.service';
+import { StatiRepositoryService } from '../tipologiche/stati-repository.service';
+import { StatiRicambiRepositoryService } from '../tipologiche/stati-ricambi-repository.service';
+import { TecniciRepositoryService } from '../tipologiche/tecnici-repository.service';
+
+/**
+ * Starts an operation so that a synchronous throw becomes a failed promise: the operations
+ * started after it must still start, and the caller sees the failure in the usual place.
+ */
+function start(operation: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return Promise.resolve(operation());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/**
+ * Keeps the device's copy in step with the tenant server: the lookup download at login, the
+ * upload of every pending change at login and at each return online, and the running-visit
+ * refresh after each such upload. It holds no state: overlapping runs rely on the guards of
+ * the operations they call.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncService {
+  constructor(
+    private readonly connection: ConnectionService,
+    private readonly stati: StatiRepositoryService,
+    private readonly azioni: AzioneEseguitaRepositoryService,
+    private readonly difetti: DifettoRiscontratoRepositoryService,
+    private readonly tecnici: TecniciRepositoryService,
+    private readonly statiRicambi: StatiRicambiRepositoryService,
+    private readonly parametri: ParametriRepositoryService,
+    private readonly pagamenti: PagamentiRepositoryService,
+    private readonly allegatiTipologia: AllegatiTipologiaRepositoryService,
+    private readonly questionario: QuestionarioRepositoryService,
+    private readonly marche: MarcheRepositoryService,
+    private readonly liberatoria: LiberatoriaRepositoryService,
+    private readonly richieste: RichiesteInterventoRepositoryService,
+    private readonly rapporti: RapportiInterventoRepositoryService,
+    private readonly ricambi: RicambiRepositoryService,
+    private readonly allegati: AllegatiRepositoryService,
+    private readonly privacy: PrivacyRepositoryService,
+    private readonly invioRapporto: InvioRapportoInterventoService,
+  ) {
+    // Kept for the whole run; every event counts, nothing is filtered or debounced.
+    this.connection.subjectOnline.subscribe((online) => {
+      if (online) this.onReturnOnline();
+    });
+  }
+
+  /**
+   * Downloads the lookup tables, the server parameters, the questionnaire and the release-form
+   * template side by side. Fails with the first download that fails; the others run on.
+   */
+  async syncTipologiche(): Promise<void> {
+    const downloads = [
+      start(() => this.stati.sync()),
+      start(() => this.azioni.sync()),
+      start(() => this.difetti.sync()),
+      start(() => this.tecnici.sync()),
+      start(() => this.statiRicambi.sync()),
+      start(() => this.parametri.sync()),
+      start(() => this.pagamenti.sync()),
+      start(() => this.allegatiTipologia.sync()),
+      start(() => this.questionario.syncGet()),
+      start(() => this.marche.sync()),
+      start(() => this.liberatoria.syncGet()),
+    ];
+    await Promise.all(downloads);
+  }
+
+  /**
+   * Uploads every pending change. The calls go first and alone: a call created offline gets its
+   * server number there, and its reports, lines, attachments and queued documents move to it
+   * before any of them is sent. Then the seven other uploads run side by side; the run fails
+   * with the first that fails, and the others run on to their end.
+   */
+  async syncPost(): Promise<void> {
+    await start(() => this.richieste.syncPost());
+    const uploads = [
+      start(() => this.rapporti.syncPost()),
+      start(() => this.ricambi.syncPost()),
+      start(() => this.allegati.syncPost()),
+      start(() => this.privacy.syncPost()),
+      start(() => this.invioRapporto.dequeue()),
+      start(() => this.questionario.dequeue()),
+      start(() => this.liberatoria.dequeue()),
+    ];
+    await Promise.all(uploads);
+  }
+
+  /**
+   * Nobody waits for this run: its failure is only logged, and what is still pending goes with
+   * the next one. The running visit is refreshed only after a successful upload, so that a visit
+   * started offline is on the server before the server is asked about it.
+   */
+  private onReturnOnline(): void {
+    this.syncPost()
+      .then(
+        () => start(() => this.rapporti.checkRapportoInCorso()).catch((e) => console.error('The running visit could not be refreshed', e)),
+        (e) => console.error('The upload after the return online failed', e),
+      );
+  }
+}
