@@ -6,18 +6,21 @@ import { AuthService } from './services/auth/auth.service';
 import { DbService } from './services/db/db.service';
 import { AppVersionService } from './services/platform/app-version.service';
 import { SplashScreenService } from './services/platform/splash-screen.service';
+import { SyncService } from './services/sync/sync.service';
 
 describe('AppComponent', () => {
   let events: string[];
   let opening: Promise<void>;
   let version: { isNative: boolean; getVersion: () => Promise<string | undefined> };
   let auth: { userData: unknown };
+  let syncCreated: number;
 
   beforeEach(() => {
     events = [];
     opening = Promise.resolve();
     version = { isNative: false, getVersion: async () => '7.1.0' };
     auth = { userData: undefined };
+    syncCreated = 0;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -26,6 +29,7 @@ describe('AppComponent', () => {
         { provide: AuthService, useValue: auth },
         { provide: AppVersionService, useValue: version },
         { provide: SplashScreenService, useValue: { hide: async () => void events.push('splash hidden') } },
+        { provide: SyncService, useFactory: () => (syncCreated++, {}) },
         {
           provide: AlertController,
           useValue: {
@@ -37,6 +41,11 @@ describe('AppComponent', () => {
   });
 
   const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('creates the synchronisation service at start, before any login, so that it hears every return online', () => {
+    TestBed.createComponent(AppComponent);
+    expect(syncCreated).toBe(1);
+  });
 
   it('opens the database at start and hides the splash screen only once it is open', async () => {
     let open!: () => void;

@@ -13,6 +13,7 @@ import { LogoutService } from './services/logout/logout.service';
 import { MainMenuService } from './services/menu/main-menu.service';
 import { AppVersionService } from './services/platform/app-version.service';
 import { SplashScreenService } from './services/platform/splash-screen.service';
+import { SyncService } from './services/sync/sync.service';
 
 addIcons({ list, logOutOutline });
 
@@ -42,6 +43,8 @@ export class AppComponent {
     private readonly logoutService: LogoutService,
     private readonly splash: SplashScreenService,
     private readonly alerts: AlertController,
+    // Created at start so that each return online uploads what is pending, also before any login.
+    readonly sync: SyncService,
   ) {
     this.openDatabase();
     if (this.version.isNative) {

@@ -9,6 +9,12 @@ import { LoginPage } from './login.page';
 const STORED = { username: 'mrossi', password: 'demo1234', sigla: 'PROVA:http://x' };
 const danger = (message: string, duration: number): Notice => ({ message, duration, position: 'top', color: 'danger' });
 
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 /**
  * The login page over fakes of the services it drives, each call written to `journal`, so a
  * test sees the order of the steps; the /ping check goes over real HTTP to the stand-in server.
@@ -27,6 +33,10 @@ class Rig {
   wiped: Promise<void> = Promise.resolve();
   recreateFails = false;
   check: () => Promise<void> = async () => undefined;
+  /** what the lookup download and the upload give */
+  tipologiche: () => Promise<void> = async () => undefined;
+  upload: () => Promise<void> = async () => undefined;
+  pushInits = 0;
   page: LoginPage;
 
   constructor(http: HttpClient) {
@@ -59,6 +69,11 @@ class Rig {
         if (this.recreateFails) throw new Error('disk full');
       },
     };
+    const sync = {
+      syncTipologiche: () => (j('syncTipologiche'), this.tipologiche()),
+      syncPost: () => (j('syncPost'), this.upload()),
+    };
+    const push = { init: async () => void this.pushInits++ };
     const rapporti = { checkRapportoInCorso: () => (j('checkRapportoInCorso'), this.check()) };
     const logouts = { whenWiped: () => this.wiped.then(() => void j('wiped')) };
     const versionManager = { discover: async (code: string) => (j('discover ' + code), this.discoverResult) };
@@ -72,7 +87,7 @@ class Rig {
     const rig = this;
     this.page = new LoginPage(
       nav as never, menu as never, auth as never, notices as never, http, version as never, platform as never,
-      loadings as never, connection as never, db as never, versionManager as never, rapporti as never, logouts as never, storage as never, secure as never, exit as never,
+      loadings as never, connection as never, sync as never, push as never, db as never, versionManager as never, rapporti as never, logouts as never, storage as never, secure as never, exit as never,
       new FormBuilder(),
     );
   }
@@ -125,11 +140,49 @@ describe('LoginPage', () => {
         'discover PROVA:' + server.url,
         'store tevrun_siglaModifiche=PROVA:' + server.url,
         'authenticate mrossi demo1234',
+        'syncTipologiche',
+        'syncPost',
         'checkRapportoInCorso',
         'menu enabled',
         'navigate tabs-richieste-intervento',
       ]);
       expect(rig.pings(server)).toBe(1);
+      expect(rig.notices).toEqual([]);
+      expect(rig.pushInits).toBe(1);
+    });
+
+    it('enters only once the upload has completed, and registers for push only once the lookup download has', async () => {
+      const download = deferred();
+      const upload = deferred();
+      rig.tipologiche = () => download.promise;
+      rig.upload = () => upload.promise;
+      const login = rig.page.login('mrossi', 'demo1234', 'ELETTRO');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rig.steps.slice(-2)).toEqual(['syncTipologiche', 'syncPost']);
+
+      upload.resolve();
+      await login;
+      expect(rig.steps.slice(-3)).toEqual(['checkRapportoInCorso', 'menu enabled', 'navigate tabs-richieste-intervento']);
+      expect(rig.pushInits).toBe(0);
+
+      download.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(rig.pushInits).toBe(1);
+    });
+
+    it('a failed lookup download starts no push registration, shows nothing and does not hold up the login', async () => {
+      rig.tipologiche = async () => Promise.reject(new Error('GET /Parametri 500'));
+      await rig.page.login('mrossi', 'demo1234', 'ELETTRO');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(rig.steps.at(-1)).toBe('navigate tabs-richieste-intervento');
+      expect(rig.pushInits).toBe(0);
+      expect(rig.notices).toEqual([]);
+    });
+
+    it('a failed upload ends the login before the running-visit refresh, the menu and any navigation, without a notice', async () => {
+      rig.upload = async () => Promise.reject(new Error('report refused'));
+      await rig.page.login('mrossi', 'demo1234', 'ELETTRO');
+      expect(rig.steps.slice(-2)).toEqual(['syncTipologiche', 'syncPost']);
       expect(rig.notices).toEqual([]);
     });
 

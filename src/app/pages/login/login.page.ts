@@ -18,8 +18,10 @@ import { AppExitService } from '../../services/platform/app-exit.service';
 import { AppVersionService } from '../../services/platform/app-version.service';
 import { LocalStorageService } from '../../services/platform/local-storage.service';
 import { NoticeService } from '../../services/platform/notice.service';
+import { PushService } from '../../services/push/push.service';
 import { SecureStorageService } from '../../services/platform/secure-storage.service';
 import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
+import { SyncService } from '../../services/sync/sync.service';
 import { VersionManagerService } from '../../services/version-manager/version-manager.service';
 import { preferredHomeUrl } from '../tabs-richieste-intervento/preferred-home';
 
@@ -63,6 +65,8 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     private readonly platform: Platform,
     private readonly loadings: LoadingController,
     private readonly connection: ConnectionService,
+    private readonly sync: SyncService,
+    private readonly push: PushService,
     private readonly db: DbService,
     private readonly versionManager: VersionManagerService,
     private readonly rapporti: RapportiInterventoRepositoryService,
@@ -144,6 +148,23 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (this.connection.isOnline && !(await this.ping())) return;
 
     if (!(await this.auth.authenticate(username, password))) return;
+
+    // In the background: push registration needs the firm's application id, which comes with
+    // the parameters of this download, so it starts only once the download has succeeded.
+    this.sync
+      .syncTipologiche()
+      .then(
+        () => this.push.init().catch((e) => console.error('Push registration failed', e)),
+        (e) => console.error('The lookup download failed', e),
+      );
+
+    // The screens that follow read online and would overwrite changes still pending.
+    try {
+      await this.sync.syncPost();
+    } catch (e) {
+      console.error('The upload of the local changes failed: the login stops here', e);
+      return;
+    }
 
     this.rapporti.checkRapportoInCorso().catch((e) => console.error('Running-visit check failed', e));
     await this.menu.enable();

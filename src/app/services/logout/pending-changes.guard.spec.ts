@@ -12,6 +12,7 @@ import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { Stato } from '../../models/stato';
 import { provideTestDatabase } from '../../../testing/test-db-providers';
 import { DbService } from '../db/db.service';
+import { SyncService } from '../sync/sync.service';
 import { PendingChangesGuard } from './pending-changes.guard';
 
 type Row = [EntityTarget<ObjectLiteral>, ObjectLiteral];
@@ -31,13 +32,18 @@ const settled: Row[] = [
   [Stato, { codice: 'AP', descrizione: 'Aperta' }],
 ];
 
-describe('PendingChangesGuard.hasPending', () => {
+describe('PendingChangesGuard', () => {
   let ds: DataSource;
   let guard: PendingChangesGuard;
+  const sync = { syncPost: vi.fn<() => Promise<void>>() };
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideTestDatabase(), { provide: Platform, useValue: { ready: async () => 'dom' } }],
+      providers: [
+        provideTestDatabase(),
+        { provide: Platform, useValue: { ready: async () => 'dom' } },
+        { provide: SyncService, useValue: sync },
+      ],
     });
     const db = TestBed.inject(DbService);
     await db.initConnection();
@@ -48,6 +54,15 @@ describe('PendingChangesGuard.hasPending', () => {
 
   afterEach(async () => {
     await ds.destroy();
+  });
+
+  it('uploads through the synchronisation run, calls first, and fails with it', async () => {
+    sync.syncPost.mockResolvedValueOnce(undefined);
+    await guard.uploadAll();
+    const refused = new Error('report refused');
+    sync.syncPost.mockRejectedValueOnce(refused);
+    await expect(guard.uploadAll()).rejects.toBe(refused);
+    expect(sync.syncPost).toHaveBeenCalledTimes(2);
   });
 
   it('is false while every row is as the server has it', async () => {

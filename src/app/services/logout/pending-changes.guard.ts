@@ -9,6 +9,7 @@ import { RapportoIntervento } from '../../models/rapporto-intervento';
 import { Ricambio } from '../../models/ricambio';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { DbService } from '../db/db.service';
+import { SyncService } from '../sync/sync.service';
 
 /** Work tables whose rows hold `must_sync` while a change waits for upload. */
 export const PENDING_RECORDS: EntityTarget<ObjectLiteral>[] = [RichiestaIntervento, RapportoIntervento, Ricambio, Allegato, Privacy];
@@ -22,13 +23,15 @@ export const QUEUE_RECORDS: EntityTarget<ObjectLiteral>[] = [InvioRapportoInterv
  */
 @Injectable({ providedIn: 'root' })
 export class PendingChangesGuard {
-  constructor(private readonly db: DbService) {}
+  constructor(
+    private readonly db: DbService,
+    private readonly sync: SyncService,
+  ) {}
 
-  /**
-   * Uploads every pending change and queued document, calls first; fails when the upload
-   * fails. Completes at once until the synchronisation service takes this over.
-   */
-  async uploadAll(): Promise<void> {}
+  /** Uploads every pending change and queued document, calls first; fails when the upload fails. */
+  uploadAll(): Promise<void> {
+    return this.sync.syncPost();
+  }
 
   /**
    * True when a work-table row is pending upload (the rows that an upload selects) or an
