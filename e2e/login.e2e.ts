@@ -5,6 +5,8 @@ import { environment } from '../src/environments/environment';
 import { startStack, Stack } from './harness';
 
 const LOGIN_TEXT = 'Inserisci le tue credenziali.';
+/** What the lookup download of an online login asks for. */
+const LOOKUP_PATHS = ['/stati', '/AzioneEseguita', '/DifettoRiscontrato', '/Tecnici', '/statoRicambi', '/Parametri', '/Pagamenti', '/allegatiTipologia', '/questionario', '/Marche', '/Liberatoria'];
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const accedi = (page: Page) => page.locator('ion-button.accedi');
@@ -152,6 +154,8 @@ describe('the login screen in the browser', () => {
     await expect.poll(() => stack.requests().map((r) => r.path).slice(0, 2)).toEqual(['/ping', '/auth/authenticate']);
     await onHomeTabs(page, 'elenco-interventi');
     await page.locator('app-tabs-richieste-intervento').waitFor();
+    // The lookup download that the login started goes on in the background: let it end first.
+    await expect.poll(() => LOOKUP_PATHS.every((p) => stack.requests(p).some((r) => r.status !== undefined))).toBe(true);
 
     // The same offline: against the stored credentials, without any request.
     stack.tenant.state.log = [];
@@ -177,8 +181,9 @@ describe('the login screen in the browser', () => {
     // Without a stored tenant code the login screen waits for the form.
     await page.evaluate(() => localStorage.removeItem('tevrun_siglaModifiche'));
     await page.goBack();
-    await page.getByText(LOGIN_TEXT).waitFor();
+    // The home tabs leave while the login screen comes in: one screen at a time.
     await settled(page);
+    await page.getByText(LOGIN_TEXT).waitFor();
     stack.tenant.state.log = [];
     await context.setOffline(true);
 
