@@ -8,16 +8,16 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import type { DataSource } from 'typeorm';
-import { createTenantServer, TenantServer } from '../../../../tenant-server/src/server';
-import { provideTestDatabase } from '../../../testing/test-db-providers';
-import { AuthService } from '../auth/auth.service';
-import { ConnectionService } from '../connection/connection.service';
-import { DbService } from '../db/db.service';
-import { AppVersionService } from '../platform/app-version.service';
-import { BrowserDataDirectory } from '../platform/browser-data-directory';
-import { DataDirectoryService } from '../platform/data-directory.service';
-import { FileOpenerService } from '../platform/file-opener.service';
-import { NoticeService } from '../platform/notice.service';
+import { createTenantServer, TenantServer } from '../../tenant-server/src/server';
+import { provideTestDatabase } from './test-db-providers';
+import { AuthService } from '../app/services/auth/auth.service';
+import { ConnectionService } from '../app/services/connection/connection.service';
+import { DbService } from '../app/services/db/db.service';
+import { AppVersionService } from '../app/services/platform/app-version.service';
+import { BrowserDataDirectory } from '../app/services/platform/browser-data-directory';
+import { DataDirectoryService } from '../app/services/platform/data-directory.service';
+import { FileOpenerService } from '../app/services/platform/file-opener.service';
+import { NoticeService } from '../app/services/platform/notice.service';
 
 let stores = 0;
 

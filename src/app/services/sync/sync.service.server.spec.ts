@@ -11,6 +11,7 @@ import { QuestionarioRisposteDettaglio } from '../../models/questionario-rispost
 import { QuestionarioRisposteTestata } from '../../models/questionario-risposte-testata';
 import { RapportoIntervento } from '../../models/rapporto-intervento';
 import { Ricambio } from '../../models/ricambio';
+import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { Stato } from '../../models/stato';
 import { AllegatiRepositoryService } from '../allegati/allegati-repository.service';
 import { InvioRapportoInterventoService } from '../invio-rapporto-intervento/invio-rapporto-intervento.service';
@@ -19,8 +20,9 @@ import { PrivacyRepositoryService } from '../privacy/privacy-repository.service'
 import { QuestionarioRepositoryService } from '../questionario/questionario-repository.service';
 import { RapportiInterventoRepositoryService } from '../rapporti-intervento/rapporti-intervento-repository.service';
 import { RicambiRepositoryService } from '../ricambi/ricambi-repository.service';
+import { RichiesteInterventoRepositoryService } from '../richieste-intervento/richieste-intervento-repository.service';
 import { SyncService } from './sync.service';
-import { startSyncStack, SyncStack, until } from './sync-test-stack';
+import { startSyncStack, SyncStack, until } from '../../../testing/sync-test-stack';
 
 /** A demo call of TEC01 that the server knows. */
 const CALL = { anno: 2026, numero: 71 };
@@ -251,6 +253,60 @@ describe('SyncService against the stand-in server', () => {
       expect(calls()).toEqual([REPORT_POST]);
       expect(s.requests()[0].headers['authorization']).toBe('Bearer test-token');
       expect(rapporti.rapportoInCorso).toEqual({ ...CALL, tecnico: 'TEC01' });
+    });
+  });
+
+  describe('calls first', () => {
+    it('sends a call created offline before its report and line, which go under the number the server gave it', async () => {
+      const provisional = { anno: 2026, numero: 9001 };
+      s.connection.isOnline = false;
+      await s.get(RichiesteInterventoRepositoryService).add(
+        Object.assign(new RichiestaIntervento(), { ...provisional, client_id: 9001, tecnico_codice: 'TEC01', stato_raggr: 'A', cliente_codice: 'C00071', note: 'creata offline' }),
+      );
+      await s.get(RapportiInterventoRepositoryService).add(report(5, { anno_richiesta: provisional.anno, numero_richiesta: provisional.numero }));
+      await s.get(RicambiRepositoryService).add(Object.assign(line(5), { anno_richiesta: provisional.anno, numero_richiesta: provisional.numero }));
+      s.connection.isOnline = true;
+
+      await sync.syncPost();
+      const created = onServer('richieste').find((c) => c['note'] === 'creata offline')!;
+      expect(created.numero).not.toBe(provisional.numero);
+      expect(calls()[0]).toBe('POST /richiesteintervento');
+      expect(new Set(calls().slice(1))).toEqual(new Set([REPORT_POST, 'POST /ricambi']));
+      for (const collection of ['rapporti', 'ricambi']) {
+        expect(onServer(collection).filter((r) => r['numero_richiesta'] === provisional.numero)).toEqual([]);
+        expect(onServer(collection).filter((r) => r['anno_richiesta'] === created.anno && r['numero_richiesta'] === created.numero).length).toBe(1);
+      }
+      expect(await pending(RapportoIntervento)).toEqual([]);
+      expect(await pending(Ricambio)).toEqual([]);
+    });
+
+    it('a return online while the login uploads the calls waits for that upload, sends nothing twice, and ends while the login still sends its reports', async () => {
+      const rapporti = s.get(RapportiInterventoRepositoryService);
+      const known = structuredClone(onServer('richieste').find((c) => c['anno'] === CALL.anno && c['numero'] === CALL.numero)!);
+      s.connection.isOnline = false;
+      await s.get(RichiesteInterventoRepositoryService).edit(Object.assign(new RichiestaIntervento(), known, { note: 'cambiata offline' }));
+      for (const p of [5, 10]) await rapporti.add(report(p));
+      await new Promise((r) => setTimeout(r, 20));
+      s.connection.isOnline = true;
+      s.server.state.faults.push({ method: 'PUT', path: '/richiesteintervento', kind: 'delay', delayMs: 150, count: 1 });
+      s.server.state.faults.push({ method: 'POST', path: '/rapportiintervento', kind: 'delay', delayMs: 150, count: 2 });
+
+      const login = sync.syncPost();
+      await until(() => s.requests('/richiesteintervento').length === 1, 'the call on its way');
+      s.goOnline();
+      await login;
+      await until(() => s.requests('/rapportiIntervento/checkInCorso').some((r) => r.status === 200), 'the end of the second run');
+
+      const log = s.requests();
+      const at = (what: string) => log.filter((r) => `${r.method} ${r.path}` === what);
+      expect(at('PUT /richiesteintervento').length).toBe(1);
+      expect(at(REPORT_POST).length).toBe(2);
+      // The reports left only once the call had been answered...
+      expect(at(REPORT_POST)[0].time - at('PUT /richiesteintervento')[0].time).toBeGreaterThanOrEqual(140);
+      // ...and the second run was over before the login's second report went.
+      expect(at('GET /rapportiIntervento/checkInCorso')[0].seq).toBeLessThan(at(REPORT_POST)[1].seq);
+      expect(ofCall(onServer('rapporti')).map((r) => r['note']).sort()).toEqual(['rapporto 10', 'rapporto 5']);
+      expect(onServer('richieste').find((c) => c['numero'] === CALL.numero)!['note']).toBe('cambiata offline');
     });
   });
 });
