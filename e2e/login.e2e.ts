@@ -32,6 +32,28 @@ async function openLogin(page: Page): Promise<void> {
   await settled(page);
 }
 
+const dbFind = (page: Page, table: string, where: object = {}) =>
+  page.evaluate(([t, w]) => window.tevrunTest!.dbFind(t as string, w as object), [table, where] as const);
+const dbSave = (page: Page, table: string, records: object[]) =>
+  page.evaluate(([t, r]) => window.tevrunTest!.dbSave(t as string, r as object[]), [table, records] as const);
+
+/** A visit report written on the device and not yet uploaded. */
+const PENDING_REPORT = {
+  anno_richiesta: 2026,
+  numero_richiesta: 3,
+  progressivo: 5,
+  data: '2026-03-02T00:00:00Z',
+  inizio_intervento: '1899-12-30T09:00:00Z',
+  fine_intervento: '1899-12-30T10:30:00Z',
+  tecnico_codice: 'TEC01',
+  tecnico_descrizione: 'Mario Rossi',
+  note: 'Sostituita la pompa di scarico',
+  data_inserimento: '2026-03-02T10:31:00Z',
+  must_sync: true,
+  sync_operation: 'new',
+  client_id: 1,
+};
+
 const onHomeTabs = (page: Page, tab: string) => page.waitForURL(`**/tabs-richieste-intervento/${tab}`);
 
 describe('the login screen in the browser', () => {
@@ -198,5 +220,67 @@ describe('the login screen in the browser', () => {
     expect(await stored(page, 'tevrun_endpoint')).toBe(stack.tenant.url);
     expect(stack.requests()).toEqual([]);
     await context.setOffline(false);
+  });
+
+  it('uploads a change still pending before the home tabs open, with the new token after an unauthenticated login', async () => {
+    const { page } = await newPage();
+    await openLogin(page);
+    await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await onHomeTabs(page, 'elenco-interventi');
+    const firstToken = await stored(page, 'tevrun_access_token');
+    await dbSave(page, 'rapporto_intervento', [PENDING_REPORT]);
+
+    // The next login uploads it; while the server takes its time, the login screen stays.
+    stack.tenant.state.log = [];
+    stack.fault({ method: 'POST', path: '/rapportiintervento', kind: 'delay', delayMs: 1500 });
+    await page.goBack();
+    await expect.poll(() => stack.requests('/rapportiintervento').length, { timeout: 10_000 }).toBe(1);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await onHomeTabs(page, 'elenco-interventi');
+
+    const log = stack.requests();
+    const at = (method: string, path: string) => log.findIndex((r) => r.method === method && r.path === path);
+    expect(at('GET', '/ping')).toBeLessThan(at('POST', '/auth/authenticate'));
+    expect(at('POST', '/auth/authenticate')).toBeLessThan(at('POST', '/rapportiintervento'));
+    const token = await stored(page, 'tevrun_access_token');
+    expect(token).not.toBe(firstToken);
+    // every request after the login carries the token it handed out
+    const after = log.slice(at('POST', '/auth/authenticate') + 1);
+    expect(after.length).toBeGreaterThan(10);
+    for (const r of after) expect(`${r.path} ${r.headers['authorization']}`).toBe(`${r.path} Bearer ${token}`);
+    expect(after.map((r) => r.path)).toEqual(expect.arrayContaining(['/stati', '/Parametri', '/rapportiintervento']));
+    expect(log[at('POST', '/rapportiintervento')].body).toMatchObject({ numero_richiesta: 3, note: 'Sostituita la pompa di scarico' });
+    expect(await dbFind(page, 'rapporto_intervento', { must_sync: true })).toEqual([]);
+  });
+
+  it('a pending change the server refuses keeps the technician on the login screen, without a notice, at every attempt', async () => {
+    const { page } = await newPage();
+    await openLogin(page);
+    await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await onHomeTabs(page, 'elenco-interventi');
+    await dbSave(page, 'rapporto_intervento', [PENDING_REPORT]);
+
+    stack.tenant.state.log = [];
+    stack.fault({ method: 'POST', path: '/rapportiintervento', kind: 'fail', status: 400, body: { message: 'Rapporto non valido' }, count: -1 });
+    await page.goBack();
+    await expect.poll(() => stack.requests('/rapportiintervento').length).toBe(1);
+    await page.getByText(LOGIN_TEXT).waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    // authenticated all the same; the report stays pending
+    expect(await stored(page, 'tevrun_username')).toBe('mrossi');
+    expect(await dbFind(page, 'rapporto_intervento', { must_sync: true })).toHaveLength(1);
+
+    await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await expect.poll(() => stack.requests('/rapportiintervento').length).toBe(2);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    // once the server takes it, the login goes through
+    stack.tenant.state.faults = [];
+    await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await onHomeTabs(page, 'elenco-interventi');
+    expect(await dbFind(page, 'rapporto_intervento', { must_sync: true })).toEqual([]);
   });
 });
