@@ -73,6 +73,10 @@ describe('the login screen in the browser', () => {
     discovery.override = undefined;
   });
 
+  /** The lookup download that a login starts goes on in the background: waits until it has ended. */
+  const lookupsDone = () =>
+    expect.poll(() => LOOKUP_PATHS.every((p) => stack.requests(p).some((r) => r.status !== undefined))).toBe(true);
+
   /** A page whose discovery requests reach the stand-in discovery service on loopback. */
   async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
     const opened = await stack.newPage();
@@ -169,6 +173,7 @@ describe('the login screen in the browser', () => {
     await openLogin(page);
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await onHomeTabs(page, 'elenco-interventi');
+    await lookupsDone();
 
     // Back to the login screen: it logs in again by itself with the three stored values.
     stack.tenant.state.log = [];
@@ -177,7 +182,7 @@ describe('the login screen in the browser', () => {
     await onHomeTabs(page, 'elenco-interventi');
     await page.locator('app-tabs-richieste-intervento').waitFor();
     // The lookup download that the login started goes on in the background: let it end first.
-    await expect.poll(() => LOOKUP_PATHS.every((p) => stack.requests(p).some((r) => r.status !== undefined))).toBe(true);
+    await lookupsDone();
 
     // The same offline: against the stored credentials, without any request.
     stack.tenant.state.log = [];
@@ -199,6 +204,7 @@ describe('the login screen in the browser', () => {
     await openLogin(page);
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await onHomeTabs(page, 'elenco-interventi');
+    await lookupsDone();
 
     // Without a stored tenant code the login screen waits for the form.
     await page.evaluate(() => localStorage.removeItem('tevrun_siglaModifiche'));
@@ -228,6 +234,7 @@ describe('the login screen in the browser', () => {
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await onHomeTabs(page, 'elenco-interventi');
     const firstToken = await stored(page, 'tevrun_access_token');
+    await lookupsDone();
     await dbSave(page, 'rapporto_intervento', [PENDING_REPORT]);
 
     // The next login uploads it; while the server takes its time, the login screen stays.
@@ -248,7 +255,7 @@ describe('the login screen in the browser', () => {
     const after = log.slice(at('POST', '/auth/authenticate') + 1);
     expect(after.length).toBeGreaterThan(10);
     for (const r of after) expect(`${r.path} ${r.headers['authorization']}`).toBe(`${r.path} Bearer ${token}`);
-    expect(after.map((r) => r.path)).toEqual(expect.arrayContaining(['/stati', '/Parametri', '/rapportiintervento']));
+    expect(after.map((r) => r.path)).toEqual(expect.arrayContaining([...LOOKUP_PATHS, '/rapportiintervento']));
     expect(log[at('POST', '/rapportiintervento')].body).toMatchObject({ numero_richiesta: 3, note: 'Sostituita la pompa di scarico' });
     expect(await dbFind(page, 'rapporto_intervento', { must_sync: true })).toEqual([]);
   });
@@ -258,6 +265,7 @@ describe('the login screen in the browser', () => {
     await openLogin(page);
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await onHomeTabs(page, 'elenco-interventi');
+    await lookupsDone();
     await dbSave(page, 'rapporto_intervento', [PENDING_REPORT]);
 
     stack.tenant.state.log = [];
