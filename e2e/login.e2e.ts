@@ -6,6 +6,8 @@ import { startStack, Stack } from './harness';
 
 const LOGIN_TEXT = 'Inserisci le tue credenziali.';
 /** What the lookup download of an online login asks for. */
+/** What an online login sends after its authentication, beside the upload: the lookup download and the running-visit check. */
+const BACKGROUND_PATHS = ['/rapportiIntervento/checkInCorso'];
 const LOOKUP_PATHS = ['/stati', '/AzioneEseguita', '/DifettoRiscontrato', '/Tecnici', '/statoRicambi', '/Parametri', '/Pagamenti', '/allegatiTipologia', '/questionario', '/Marche', '/Liberatoria'];
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -73,9 +75,21 @@ describe('the login screen in the browser', () => {
     discovery.override = undefined;
   });
 
-  /** The lookup download that a login starts goes on in the background: waits until it has ended. */
-  const lookupsDone = () =>
-    expect.poll(() => LOOKUP_PATHS.every((p) => stack.requests(p).some((r) => r.status !== undefined))).toBe(true);
+  /** The lookup download and the running-visit check that a login starts go on in the background: waits until they have ended. */
+  const backgroundDone = () =>
+    expect.poll(() => [...LOOKUP_PATHS, ...BACKGROUND_PATHS].every((p) => stack.requests(p).some((r) => r.status !== undefined))).toBe(true);
+  /** The requests that a login itself sends, leaving out what the home tabs may load meanwhile. */
+  const loginRequests = () =>
+    stack.requests().filter((r) => ['/ping', '/auth/authenticate', ...LOOKUP_PATHS, ...BACKGROUND_PATHS].includes(r.path));
+
+  /** The addresses of the tenant server that the page asks for from now on, answered or not (offline they fail in the browser). */
+  function tenantCalls(page: Page): string[] {
+    const urls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(stack.tenant.url)) urls.push(new URL(r.url()).pathname);
+    });
+    return urls;
+  }
 
   /** A page whose discovery requests reach the stand-in discovery service on loopback. */
   async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
@@ -173,24 +187,25 @@ describe('the login screen in the browser', () => {
     await openLogin(page);
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await onHomeTabs(page, 'elenco-interventi');
-    await lookupsDone();
+    await backgroundDone();
 
     // Back to the login screen: it logs in again by itself with the three stored values.
     stack.tenant.state.log = [];
     await page.goBack();
-    await expect.poll(() => stack.requests().map((r) => r.path).slice(0, 2)).toEqual(['/ping', '/auth/authenticate']);
+    await expect.poll(() => loginRequests().map((r) => r.path).slice(0, 2)).toEqual(['/ping', '/auth/authenticate']);
     await onHomeTabs(page, 'elenco-interventi');
     await page.locator('app-tabs-richieste-intervento').waitFor();
     // The lookup download that the login started goes on in the background: let it end first.
-    await lookupsDone();
+    await backgroundDone();
 
     // The same offline: against the stored credentials, without any request.
-    stack.tenant.state.log = [];
     await context.setOffline(true);
+    const asked = tenantCalls(page);
     await page.goBack();
     await page.waitForURL((url) => url.pathname.startsWith('/tabs-richieste-intervento'));
     await page.locator('app-tabs-richieste-intervento').waitFor();
-    expect(stack.requests()).toEqual([]);
+    await settled(page);
+    expect(asked).toEqual([]);
     await context.setOffline(false);
 
     await page.reload();
@@ -204,7 +219,7 @@ describe('the login screen in the browser', () => {
     await openLogin(page);
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await onHomeTabs(page, 'elenco-interventi');
-    await lookupsDone();
+    await backgroundDone();
 
     // Without a stored tenant code the login screen waits for the form.
     await page.evaluate(() => localStorage.removeItem('tevrun_siglaModifiche'));
@@ -212,8 +227,8 @@ describe('the login screen in the browser', () => {
     // The home tabs leave while the login screen comes in: one screen at a time.
     await settled(page);
     await page.getByText(LOGIN_TEXT).waitFor();
-    stack.tenant.state.log = [];
     await context.setOffline(true);
+    const asked = tenantCalls(page);
 
     await typedLogin(page, 'mrossi', 'Demo1234', 'QUALSIASI');
     await toast(page, 'Sei offline. Connettiti a internet per accedere').waitFor({ state: 'attached' });
@@ -224,7 +239,8 @@ describe('the login screen in the browser', () => {
     await onHomeTabs(page, 'elenco-interventi');
     expect(await stored(page, 'tevrun_siglaModifiche')).toBe('QUALSIASI');
     expect(await stored(page, 'tevrun_endpoint')).toBe(stack.tenant.url);
-    expect(stack.requests()).toEqual([]);
+    await settled(page);
+    expect(asked).toEqual([]);
     await context.setOffline(false);
   });
 
@@ -234,7 +250,7 @@ describe('the login screen in the browser', () => {
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await onHomeTabs(page, 'elenco-interventi');
     const firstToken = await stored(page, 'tevrun_access_token');
-    await lookupsDone();
+    await backgroundDone();
     await dbSave(page, 'rapporto_intervento', [PENDING_REPORT]);
 
     // The next login uploads it; while the server takes its time, the login screen stays.
@@ -265,7 +281,7 @@ describe('the login screen in the browser', () => {
     await openLogin(page);
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await onHomeTabs(page, 'elenco-interventi');
-    await lookupsDone();
+    await backgroundDone();
     await dbSave(page, 'rapporto_intervento', [PENDING_REPORT]);
 
     stack.tenant.state.log = [];

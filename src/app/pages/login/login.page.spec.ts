@@ -157,6 +157,8 @@ describe('LoginPage', () => {
       rig.tipologiche = () => download.promise;
       rig.upload = () => upload.promise;
       const login = rig.page.login('mrossi', 'demo1234', 'ELETTRO');
+      // the /ping check before it goes over real HTTP: wait for the upload to be asked for
+      await vi.waitFor(() => expect(rig.steps.slice(-2)).toEqual(['syncTipologiche', 'syncPost']));
       await new Promise((r) => setTimeout(r, 20));
       expect(rig.steps.slice(-2)).toEqual(['syncTipologiche', 'syncPost']);
 
