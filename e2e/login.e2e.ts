@@ -116,6 +116,15 @@ describe('the login screen in the browser', () => {
       expect(r.headers['client-version']).toBeUndefined();
     }
     expect(log[1].body).toEqual({ username: 'mrossi', password: 'demo1234' });
+    // then the downloads, each with the token that this login handed out
+    await backgroundDone();
+    const token = await stored(page, 'tevrun_access_token');
+    const downloads = stack.requests().filter((r) => LOOKUP_PATHS.includes(r.path));
+    expect(downloads.map((r) => r.path).sort()).toEqual([...LOOKUP_PATHS].sort());
+    for (const r of downloads) {
+      expect(r.seq).toBeGreaterThan(log[1].seq);
+      expect(`${r.path} ${r.headers['authorization']}`).toBe(`${r.path} Bearer ${token}`);
+    }
     expect(await stored(page, 'tevrun_siglaModifiche')).toBe(stack.dominio);
     expect(await stored(page, 'tevrun_endpoint')).toBe(stack.tenant.url);
   });
@@ -306,5 +315,27 @@ describe('the login screen in the browser', () => {
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await onHomeTabs(page, 'elenco-interventi');
     expect(await dbFind(page, 'rapporto_intervento', { must_sync: true })).toEqual([]);
+  });
+
+  it('a failed automatic login (the password changed on the server) leaves "Dominio" filled, the rest empty, and the server\'s notice', async () => {
+    const { page } = await newPage();
+    await openLogin(page);
+    await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await onHomeTabs(page, 'elenco-interventi');
+    await backgroundDone();
+
+    const users = stack.tenant.state.data['utenti'] as { username: string; password: string }[];
+    users.find((u) => u.username === 'mrossi')!.password = 'nuova-password';
+    await page.goBack();
+    await toast(page, 'Nome utente o password non validi').waitFor({ state: 'attached' });
+    await settled(page);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.locator('input[placeholder=Dominio]').inputValue()).toBe(stack.dominio);
+    expect(await page.locator('input[placeholder=Username]').inputValue()).toBe('');
+    expect(await page.locator('input[placeholder=Password]').inputValue()).toBe('');
+
+    await typedLogin(page, 'mrossi', 'nuova-password', stack.dominio);
+    await onHomeTabs(page, 'elenco-interventi');
   });
 });

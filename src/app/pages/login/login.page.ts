@@ -212,7 +212,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     try {
       await work();
     } catch (e) {
-      console.error('Login failed', e);
+      console.error('The login screen could not finish', e);
     } finally {
       this.busy = false;
       await loading?.dismiss().catch((e: unknown) => console.error('The loading indicator could not be closed', e));
