@@ -18,3 +18,12 @@ export function getMonthName(date: Date | string | number | null | undefined): s
   const month = d.getMonth();
   return Number.isNaN(month) ? undefined : MONTHS_IT[month];
 }
+
+/**
+ * The first character in upper case and every other in lower case ("maggio 2024" gives
+ * "Maggio 2024"); a missing text, or one of at most one character, comes back unchanged.
+ */
+export function capitalize<T extends string | null | undefined>(value: T): T {
+  if (value === null || value === undefined || value.length <= 1) return value;
+  return (value.charAt(0).toLocaleUpperCase('it-IT') + value.slice(1).toLocaleLowerCase('it-IT')) as T;
+}
