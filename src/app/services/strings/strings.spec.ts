@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConvertNewLineToHtmlPipe } from '../../pipes/convert-new-line-to-html.pipe';
 import { GetMonthNamePipe } from '../../pipes/get-month-name.pipe';
+import { capitalize } from './strings';
 
 describe('convertNewLineToHtml', () => {
   const pipe = new ConvertNewLineToHtmlPipe();
@@ -58,5 +59,21 @@ describe('getMonthName', () => {
 
   it.each([[null], [undefined], [new Date('not a date')], ['garbage']])('%j gives nothing', (input) => {
     expect(pipe.transform(input as Date | null | undefined)).toBeUndefined();
+  });
+});
+
+describe('capitalize', () => {
+  it.each([
+    ['maggio 2024', 'Maggio 2024'],
+    ['venerdì 10 MAGGIO 2024', 'Venerdì 10 maggio 2024'],
+    ['ven 10', 'Ven 10'],
+    ['èra', 'Èra'],
+    ['x', 'x'],
+    ['X', 'X'],
+    ['', ''],
+    [null, null],
+    [undefined, undefined],
+  ])('%j gives %j', (input, expected) => {
+    expect(capitalize(input)).toBe(expected);
   });
 });
