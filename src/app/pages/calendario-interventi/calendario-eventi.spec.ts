@@ -1,8 +1,8 @@
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { UserData } from '../../services/auth/user-data';
+import { inTimeZone } from '../../../testing/time-zone';
 import {
-  CALENDARIO_DATE_FORMATTERS as F, eventoDaRichiesta, indirizzoCompleto, isChiamataInCorso, lucchetto, oraUtc,
-  orariAppuntamento, tipoEGuasto,
+  CALENDARIO_DATE_FORMATTERS as F, eventoDaRichiesta, indirizzoCompleto, lucchetto, orariAppuntamento, tipoEGuasto,
 } from './calendario-eventi';
 
 const call = (fields: Partial<RichiestaIntervento>): RichiestaIntervento =>
@@ -15,28 +15,11 @@ const local = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ` +
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
-/** Runs the cases under a device time zone; Node reads TZ afresh when it changes. */
-function inZone(zone: string, januaryOffset: number, body: () => void): void {
-  describe(`in ${zone}`, () => {
-    let saved: string | undefined;
-    beforeAll(() => {
-      saved = process.env['TZ'];
-      process.env['TZ'] = zone;
-    });
-    afterAll(() => {
-      if (saved === undefined) delete process.env['TZ'];
-      else process.env['TZ'] = saved;
-    });
-    it('runs with that zone', () => {
-      expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(januaryOffset);
-    });
-    body();
-  });
-}
-
 describe('the event of a call', () => {
   for (const [zone, offset] of [['Europe/Rome', -60], ['Asia/Kolkata', -330], ['America/New_York', 300]] as const) {
-    inZone(zone, offset, () => {
+    describe(`in ${zone}`, () => {
+      it('runs in that zone', () => inTimeZone(zone, () => expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(offset)));
+
       it.each([
         ['start and end times', { ora_appuntamento: clock('09:30'), ora_fine_appuntamento: clock('10:30') }, '2024-05-10 09:30', '2024-05-10 10:30'],
         ['no times: 09:00 to 18:00', {}, '2024-05-10 09:00', '2024-05-10 18:00'],
@@ -48,19 +31,21 @@ describe('the event of a call', () => {
         ['a slot past midnight stays in its day', { ora_appuntamento: clock('23:45') }, '2024-05-10 23:45', '2024-05-10 23:59'],
         ['a time with milliseconds', { ora_appuntamento: '1899-12-30T08:15:00.000Z' }, '2024-05-10 08:15', '2024-05-10 18:00'],
         ['a time that is no clock reading: the default', { ora_appuntamento: 'dopo pranzo' }, '2024-05-10 09:00', '2024-05-10 18:00'],
-      ])('%s', (_name, times, start, end) => {
-        const e = eventoDaRichiesta(call({ data_appuntamento: day('2024-05-10'), ...times }))!;
-        expect(local(e.startTime)).toBe(start);
-        expect(local(e.endTime)).toBe(end);
-        expect(e.endTime.getTime()).toBeGreaterThan(e.startTime.getTime());
-        expect(e.allDay).toBe(false);
-      });
+      ])('%s', (_name, times, start, end) =>
+        inTimeZone(zone, () => {
+          const e = eventoDaRichiesta(call({ data_appuntamento: day('2024-05-10'), ...times }))!;
+          expect(local(e.startTime)).toBe(start);
+          expect(local(e.endTime)).toBe(end);
+          expect(e.endTime.getTime()).toBeGreaterThan(e.startTime.getTime());
+          expect(e.allDay).toBe(false);
+        }));
 
-      it('reads the day from the first ten characters, whatever the zone of the stored text', () => {
-        // Midnight UTC of 1 March is still 29 February west of UTC: the day is the stored one.
-        const e = eventoDaRichiesta(call({ data_appuntamento: '2024-03-01T00:00:00Z', ora_appuntamento: clock('00:30') }))!;
-        expect(local(e.startTime)).toBe('2024-03-01 00:30');
-      });
+      it('reads the day from the first ten characters, whatever the zone of the stored text', () =>
+        inTimeZone(zone, () => {
+          // Midnight UTC of 1 March is still 29 February west of UTC: the day is the stored one.
+          const e = eventoDaRichiesta(call({ data_appuntamento: '2024-03-01T00:00:00Z', ora_appuntamento: clock('00:30') }))!;
+          expect(local(e.startTime)).toBe('2024-03-01 00:30');
+        }));
     });
   }
 
@@ -119,10 +104,6 @@ describe('the day detail card', () => {
     expect(orariAppuntamento(call({ ora_appuntamento: start, ora_fine_appuntamento: end }))).toBe(text);
   });
 
-  it.each([['non è un orario'], [''], [null]])('an unreadable time %j shows as nothing', (t) => {
-    expect(oraUtc(t)).toBe('');
-  });
-
   it.each([
     [{ indirizzo: 'Via Roma 12', cap: '00184', localita: 'Roma', pr: 'RM' }, 'Via Roma 12, 00184 Roma RM'],
     [{ indirizzo: 'Via Roma 12', cap: null, localita: 'Roma', pr: null }, 'Via Roma 12,  Roma '],
@@ -152,14 +133,5 @@ describe('the day detail card', () => {
 
   it('has no lock without a logged-in user', () => {
     expect(lucchetto(call({ stato_modificabile_da_web: true }), undefined)).toBeUndefined();
-  });
-
-  it.each([
-    [{ anno: 2024, numero: 7, tecnico: 'TEC01' }, true],
-    [{ anno: 2024, numero: 8, tecnico: 'TEC01' }, false],
-    [{ anno: 2023, numero: 7, tecnico: null }, false],
-    [null, false],
-  ])('the running visit %j is this call: %s', (visit, running) => {
-    expect(isChiamataInCorso(call({}), visit)).toBe(running);
   });
 });

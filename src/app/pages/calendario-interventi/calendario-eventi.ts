@@ -3,7 +3,7 @@ import localeIt from '@angular/common/locales/it';
 import { endOfDay } from 'date-fns';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { UserData } from '../../services/auth/user-data';
-import { RapportoInCorso } from '../../services/rapporti-intervento/rapporto-in-corso';
+import { clockReading } from '../../services/date/calendar-day';
 import { capitalize } from '../../services/strings/strings';
 import { CalendarDateFormatters, CalendarViewEvent } from './calendar-view/calendar-view.types';
 
@@ -76,19 +76,9 @@ export const CALENDARIO_DATE_FORMATTERS: CalendarDateFormatters = {
   formatDayViewTitle: (date) => capitalize(it(date, 'EEEE d MMMM y')),
 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A stored time as HH:mm read in UTC (a text without zone counts as UTC); "" for none. */
-export function oraUtc(text: string | null | undefined): string {
-  if (!text) return '';
-  const zoned = !/T/.test(text) || /(Z|[+-]\d{2}:?\d{2})$/i.test(text);
-  const d = new Date(zoned ? text : `${text}Z`);
-  return Number.isNaN(d.getTime()) ? '' : `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
-
-/** Start and end times of the card, "HH:mm - HH:mm", a missing one showing as nothing. */
+/** Start and end times of the card, "HH:mm - HH:mm" read in UTC, a missing one showing as nothing. */
 export function orariAppuntamento(item: RichiestaIntervento): string {
-  return `${oraUtc(item.ora_appuntamento)} - ${oraUtc(item.ora_fine_appuntamento)}`;
+  return `${clockReading(item.ora_appuntamento)} - ${clockReading(item.ora_fine_appuntamento)}`;
 }
 
 /** The address line: street, a comma, then postcode, town and province (a missing part empty). */
@@ -106,9 +96,4 @@ export function lucchetto(item: RichiestaIntervento, user: UserData | undefined)
   if (!user?.modificarichiesteinterventoautorizzato) return undefined;
   const modificabile = item.stato_modificabile_da_web as unknown;
   return modificabile === true || modificabile === 1 ? 'aperto' : 'chiuso';
-}
-
-/** Whether the call is the running visit's. */
-export function isChiamataInCorso(item: RichiestaIntervento, visit: RapportoInCorso | null | undefined): boolean {
-  return !!visit && visit.anno === item.anno && visit.numero === item.numero;
 }

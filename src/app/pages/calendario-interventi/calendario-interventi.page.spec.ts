@@ -39,13 +39,23 @@ class Rig {
       visit.set(v);
     },
   }))(this.visit);
+  /** the options of every modal created, in order */
+  modals: { id?: string; breakpoints?: number[]; initialBreakpoint?: number; component?: unknown }[] = [];
   page: CalendarioInterventiPage;
 
   constructor() {
     const menu = { open: async () => undefined };
     const auth = { userData: { nome: 'Mario Rossi', modificarichiesteinterventoautorizzato: true } };
     const notices = { show: async (n: Notice) => void this.notices.push(n) };
-    this.page = new CalendarioInterventiPage(menu as never, this.richieste as never, this.rapporti as never, auth as never, notices as never);
+    const modals = {
+      getTop: async () => undefined,
+      create: async (options: Rig['modals'][number]) => (this.modals.push(options), { present: async () => undefined }),
+    };
+    const router = { config: [] };
+    const nav = { navigateForward: async () => true };
+    this.page = new CalendarioInterventiPage(
+      menu as never, this.richieste as never, this.rapporti as never, auth as never, notices as never, modals as never, router as never, nav as never,
+    );
   }
 
   get last() {
@@ -132,7 +142,9 @@ describe('CalendarioInterventiPage', () => {
       rig.last.list$.next([call(1), running]);
       rig.last.list$.complete();
       await rig.page.goToInterventoInCorso();
+      await flush();
       expect(rig.richieste.richiestaInterventoSelezionata).toBe(running);
+      expect(rig.modals.map((m) => m.id)).toEqual(['preview-intervento']);
       const moved = rig.page.calendarOptions.currentDate;
       expect([moved.getFullYear(), moved.getMonth(), moved.getDate()]).toEqual([2024, 5, 3]);
       expect(rig.visit()).toEqual(visit);
@@ -144,8 +156,10 @@ describe('CalendarioInterventiPage', () => {
       rig.last.list$.next([call(1), call(2, { data_appuntamento: null })]);
       rig.last.list$.complete();
       await rig.page.goToInterventoInCorso();
+      await flush();
       expect(rig.visit()).toBeNull();
       expect(rig.richieste.richiestaInterventoSelezionata).toBeUndefined();
+      expect(rig.modals).toEqual([]);
     });
 
     it('while a load runs, waits for it: a call that arrives later is opened', async () => {
@@ -158,6 +172,7 @@ describe('CalendarioInterventiPage', () => {
       rig.last.list$.next([call(2)]);
       rig.last.list$.complete();
       await jump;
+      await flush();
       expect(rig.richieste.richiestaInterventoSelezionata?.numero).toBe(2);
       expect(rig.visit()).toEqual(visit);
     });
@@ -185,10 +200,12 @@ describe('CalendarioInterventiPage', () => {
     expect(Math.abs(first.getTime() - Date.now())).toBeLessThan(1000);
   });
 
-  it('a tapped event selects its very call', () => {
+  it('a tapped event selects its very call and opens its preview as a sheet at half height', async () => {
     rig.page.initList();
     rig.last.list$.next([call(5)]);
     rig.page.openDettaglio(rig.page.eventSource[0]);
+    await flush();
     expect(rig.richieste.richiestaInterventoSelezionata).toBe(rig.page.eventSource[0].meta);
+    expect(rig.modals).toEqual([expect.objectContaining({ id: 'preview-intervento', breakpoints: [0, 0.5, 1], initialBreakpoint: 0.5 })]);
   });
 });

@@ -1,14 +1,16 @@
 import { addIcons } from 'ionicons';
-import { add, arrowForward, chevronBack, chevronForward, lockClosed, lockOpen, menu, refresh, stopwatch } from 'ionicons/icons';
+import { add, chevronBack, chevronForward, lockClosed, lockOpen, menu, refresh, stopwatch } from 'ionicons/icons';
 import { DatePipe } from '@angular/common';
 import { Component, OnDestroy, ViewChild } from '@angular/core';
 import {
   IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent,
   IonFooter, IonHeader, IonIcon, IonLabel, IonProgressBar, IonRefresher, IonRefresherContent, IonSegment,
-  IonSegmentButton, IonTitle, IonToolbar, ViewDidEnter,
+  IonSegmentButton, IonTitle, IonToolbar, ModalController, NavController, ViewDidEnter,
 } from '@ionic/angular';
+import { Router } from '@angular/router';
 import type { RefresherCustomEvent, SegmentChangeEventDetail } from '@ionic/angular';
 import { Subscription } from 'rxjs';
+import { InterventoInCorsoBannerComponent, isInterventoInCorso } from '../../components/intervento-in-corso-banner/intervento-in-corso-banner.component';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { AuthService } from '../../services/auth/auth.service';
 import { UserData } from '../../services/auth/user-data';
@@ -16,15 +18,17 @@ import { MainMenuService } from '../../services/menu/main-menu.service';
 import { NoticeService } from '../../services/platform/notice.service';
 import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
 import { RapportoInCorso } from '../../services/rapporti-intervento/rapporto-in-corso';
+import { inserisciIntervento } from '../../services/intervento-navigation/intervento-navigation';
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
+import { openPreviewIntervento } from '../preview-intervento/open-preview-intervento';
 import { CalendarViewComponent } from './calendar-view/calendar-view.component';
 import { CalendarDateFormatters, CalendarMode } from './calendar-view/calendar-view.types';
 import {
   CALENDARIO_DATE_FORMATTERS, CALENDARIO_LOCALE, CALENDARIO_STEP, EventoCalendario, eventoDaRichiesta, indirizzoCompleto,
-  isChiamataInCorso, lucchetto, orariAppuntamento, tipoEGuasto,
+  lucchetto, orariAppuntamento, tipoEGuasto,
 } from './calendario-eventi';
 
-addIcons({ menu, refresh, add, arrowForward, chevronBack, chevronForward, lockOpen, lockClosed, stopwatch });
+addIcons({ menu, refresh, add, chevronBack, chevronForward, lockOpen, lockClosed, stopwatch });
 
 export const LOAD_ERROR_NOTICE = 'Errore nel caricamento dati';
 export const NO_EVENTS_LABEL = 'Nessun Intervento';
@@ -59,7 +63,7 @@ interface Load {
   templateUrl: './calendario-interventi.page.html',
   styleUrl: './calendario-interventi.page.css',
   imports: [
-    DatePipe, CalendarViewComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
+    DatePipe, CalendarViewComponent, InterventoInCorsoBannerComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
     IonProgressBar, IonRefresher, IonRefresherContent, IonFooter, IonSegment, IonSegmentButton, IonLabel, IonBadge,
     IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent,
   ],
@@ -95,6 +99,9 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
     readonly rapporti: RapportiInterventoRepositoryService,
     auth: AuthService,
     private readonly notices: NoticeService,
+    private readonly modals: ModalController,
+    private readonly router: Router,
+    private readonly nav: NavController,
   ) {
     this.userData = auth.userData;
   }
@@ -110,6 +117,11 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
 
   openMenu(): void {
     this.menu.open().catch((e) => console.error('The side menu could not be opened', e));
+  }
+
+  /** "+": the new-call form, then the saved call's detail tabs; the events reload on coming back. */
+  inserisciIntervento(): void {
+    inserisciIntervento(this.modals, this.router, this.nav).catch((e) => console.error('The new-call form could not be opened', e));
   }
 
   goToToday(): void {
@@ -168,8 +180,7 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
 
   /** Selects the event's call (the very record) and opens its preview over the calendar. */
   openDettaglio(event: EventoCalendario): void {
-    this.richieste.richiestaInterventoSelezionata = event.meta;
-    this.openPreview().catch((e) => console.error('The preview could not be opened', e));
+    openPreviewIntervento(this.modals, this.richieste, event.meta).catch((e) => console.error('The preview could not be opened', e));
   }
 
   /**
@@ -212,11 +223,11 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
   }
 
   isInCorso(item: RichiestaIntervento): boolean {
-    return isChiamataInCorso(item, this.rapporti.rapportoInCorsoSignal());
+    return isInterventoInCorso(this.rapporti.rapportoInCorsoSignal(), item);
   }
 
   private eventOf(visit: RapportoInCorso): EventoCalendario | undefined {
-    return this.eventSource.find((e) => isChiamataInCorso(e.meta, visit));
+    return this.eventSource.find((e) => isInterventoInCorso(visit, e.meta));
   }
 
   private endLoad(): void {
@@ -225,9 +236,5 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
     load.subscription?.unsubscribe();
     load.end();
     this.load = undefined;
-  }
-
-  private async openPreview(): Promise<void> {
-    // The preview sheet is hooked up once it is in place.
   }
 }
