@@ -19,6 +19,8 @@ type LibraryEvent<T> = CalendarEvent<CalendarViewEvent<T>>;
 
 /** A swipe shorter than this (in pixels) does not change the period. */
 const SWIPE_DISTANCE = 60;
+/** Swipes that start this close to the left edge (in pixels) open the side menu instead. */
+const EDGE_OF_MENU = 50;
 
 /** The events of a day, in the order of their start (events that start together keep their order). */
 export function eventsOfDay<T>(events: readonly CalendarViewEvent<T>[], day: Date): CalendarViewEvent<T>[] {
@@ -124,8 +126,12 @@ export class CalendarViewComponent<T = unknown> implements OnChanges, AfterViewI
     this.gesture = this.gestures.create({
       el: this.host.nativeElement,
       gestureName: 'calendar-period-swipe',
+      gesturePriority: 40,
       direction: 'x',
       threshold: 15,
+      // Above the pull-to-refresh (31), which holds every touch at the top of the content but
+      // only ever takes vertical pulls; a start at the left edge is left to the side menu.
+      canStart: (detail) => detail.startX > EDGE_OF_MENU,
       onEnd: (detail) => {
         if (Math.abs(detail.deltaX) < SWIPE_DISTANCE || Math.abs(detail.deltaX) < 2 * Math.abs(detail.deltaY)) return;
         if (detail.deltaX < 0) this.next();
