@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { add, chevronBack, chevronForward, lockClosed, lockOpen, menu, refresh, stopwatch } from 'ionicons/icons';
+import { add, arrowUndo, chevronBack, chevronForward, lockClosed, lockOpen, menu, stopwatch } from 'ionicons/icons';
 import { DatePipe } from '@angular/common';
 import { Component, OnDestroy, ViewChild } from '@angular/core';
 import {
@@ -28,7 +28,7 @@ import {
   lucchetto, orariAppuntamento, tipoEGuasto,
 } from './calendario-eventi';
 
-addIcons({ menu, refresh, add, chevronBack, chevronForward, lockOpen, lockClosed, stopwatch });
+addIcons({ menu, arrowUndo, add, chevronBack, chevronForward, lockOpen, lockClosed, stopwatch });
 
 export const LOAD_ERROR_NOTICE = 'Errore nel caricamento dati';
 export const NO_EVENTS_LABEL = 'Nessun Intervento';
