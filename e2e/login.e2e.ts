@@ -102,7 +102,7 @@ describe('the login screen in the browser', () => {
   }
 
   it('enters the home tabs on the stored tab: discovery skipped, /ping, then the login request without a token', async () => {
-    const { page } = await newPage();
+    const { context, page } = await newPage();
     await openLogin(page);
     await page.evaluate(() => localStorage.setItem('tevrun_preferredHome', 'calendario-interventi'));
     await typedLogin(page, 'mrossi', 'demo1234', stack.dominio);
@@ -127,6 +127,8 @@ describe('the login screen in the browser', () => {
     }
     expect(await stored(page, 'tevrun_siglaModifiche')).toBe(stack.dominio);
     expect(await stored(page, 'tevrun_endpoint')).toBe(stack.tenant.url);
+    // The calendar tab loads the calls page after page: its later requests must not reach the next test's log.
+    await context.close();
   });
 
   it('"Accedi" stays disabled until every field holds a character; spaces count', async () => {
