@@ -126,12 +126,12 @@ export class CalendarViewComponent<T = unknown> implements OnChanges, AfterViewI
     this.gesture = this.gestures.create({
       el: this.host.nativeElement,
       gestureName: 'calendar-period-swipe',
-      gesturePriority: 40,
-      direction: 'x',
-      threshold: 15,
       // Above the pull-to-refresh (31), which holds every touch at the top of the content but
       // only ever takes vertical pulls; a start at the left edge is left to the side menu.
+      gesturePriority: 40,
       canStart: (detail) => detail.startX > EDGE_OF_MENU,
+      direction: 'x',
+      threshold: 15,
       onEnd: (detail) => {
         if (Math.abs(detail.deltaX) < SWIPE_DISTANCE || Math.abs(detail.deltaX) < 2 * Math.abs(detail.deltaY)) return;
         if (detail.deltaX < 0) this.next();
