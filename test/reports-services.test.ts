@@ -159,6 +159,9 @@ describe('visit-report and spare-part-line repositories', () => {
       }
       if (op === 'delete') await t.service().delete(CALL.anno, CALL.numero, 10);
       else await t.service()[op](changed);
+      // a change joined to one already pending goes out with the upload it starts
+      await Promise.resolve();
+      while (t.service().syncPostInProgress) await flush();
 
       const row = await local(t, 10);
       if (expected.local === null) expect(row).toBeNull();

@@ -5,7 +5,8 @@ import { RecordOperation } from '../../const/record-operation';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
 import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
-import { deleteOffline, markCreatedOffline, markSynced, nextClientId, OFFLINE_VISIBLE_SQL, saveChangedOffline } from '../db/pending-changes';
+import { runExclusive } from '../db/exclusive-transaction';
+import { deleteOffline, isPending, isPendingNew, markCreatedOffline, markSynced, nextClientId, OFFLINE_VISIBLE_SQL, saveChangedOffline } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { BaseProvider, enc } from './base-provider';
@@ -27,6 +28,12 @@ export interface RigaRichiesta extends ObjectLiteral {
   client_id?: number | null;
 }
 
+/** A row of the device moved to another `progressivo` of its call. */
+interface Moved {
+  from: RigaRichiesta;
+  to: number;
+}
+
 export interface RigheRichiestaConfig<T> {
   entity: EntityTarget<T>;
   /** path of reads and deletions, e.g. "/rapportiIntervento" */
@@ -38,6 +45,9 @@ export interface RigheRichiestaConfig<T> {
   /** what the rows are, for the log */
   label: string;
 }
+
+/** Columns that say which row a record is and whether it is pending, not what the technician wrote. */
+const IDENTITY_COLUMNS = new Set(['anno_richiesta', 'numero_richiesta', 'progressivo', 'client_id', 'must_sync', 'sync_operation']);
 
 /**
  * Rows per insert statement: SQLite builds may bind as few as 999 values, and a row binds one
@@ -55,6 +65,9 @@ const INSERT_CHUNK = 40;
 export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends BaseProvider {
   /** re-entry guard of `syncPost()` */
   syncPostInProgress = false;
+
+  /** the row whose request of the upload is on its way, as "anno/numero/progressivo" */
+  private uploading?: string;
 
   protected constructor(
     storage: LocalStorageService,
@@ -158,9 +171,16 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
     return item;
   }
 
-  /** Online: PUT and store the server's answer. Offline: pending "edit" unless already pending. */
+  /**
+   * Online: PUT and store the server's answer. Offline: pending "edit" unless already pending.
+   *
+   * A row whose earlier change still waits for upload takes this change into it, online too, and
+   * the upload is started: a request of its own could overtake the upload's (the older content
+   * then winning on the server), or put a row that the server does not have yet and is about to
+   * receive by the upload's POST (two rows on the server).
+   */
   protected async editRecord(item: T): Promise<T> {
-    if (await this.reachesServer(item.anno_richiesta, item.numero_richiesta)) {
+    if ((await this.reachesServer(item.anno_richiesta, item.numero_richiesta)) && !isPending(await this.repository.findOneBy(this.keyOf(item)))) {
       const answer = await this.send('PUT', item);
       await this.repository.save(this.fromServer(answer), { transaction: false, reload: false });
       return answer;
@@ -168,24 +188,42 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
     // The stored row decides: a row already pending keeps its operation (and a row made offline
     // its provisional number), whatever the record in hand says.
     await saveChangedOffline(this.repository, item);
+    this.uploadSoon();
     return item;
   }
 
   /**
    * Online: DELETE on the server, then the local row. Offline: the row is marked pending
    * "delete"; a row made offline and never uploaded is simply removed, since the server has
-   * nothing to delete.
+   * nothing to delete, unless its POST is on its way: then the server is about to have it, and
+   * it stays marked for deletion. A row whose earlier change still waits for upload is deleted
+   * by the upload, online too, as for `editRecord`.
    */
   protected async deleteRecord(anno: number, numero: number, progressivo: number): Promise<void> {
     const key = { anno_richiesta: anno, numero_richiesta: numero, progressivo } as never;
-    if (await this.reachesServer(anno, numero)) {
+    const row = await this.repository.findOneBy(key);
+    if ((await this.reachesServer(anno, numero)) && !isPending(row)) {
       await this.sendDelete(anno, numero, progressivo);
       await this.repository.delete(key);
       return;
     }
-    const row = await this.repository.findOneBy(key);
     if (!row) return;
-    await deleteOffline(this.repository, row);
+    // The decision and its statements in one transaction, so that the upload cannot take the
+    // row up between them.
+    await runExclusive(this.db.connection, async (m) => {
+      const repo = m.getRepository<T>(this.config.entity);
+      const current = await repo.findOneBy(key);
+      if (!current) return;
+      if (this.uploading === this.keyText(current)) await repo.update(key, { must_sync: true, sync_operation: RecordOperation.del } as never);
+      else await deleteOffline(repo, current);
+    });
+    this.uploadSoon();
+  }
+
+  /** Online, starts the upload of the pending rows without waiting for it. */
+  private uploadSoon(): void {
+    if (!this.connection.isOnline) return;
+    this.syncPost().catch((e) => console.error(`Upload of the ${this.config.label} rows failed`, e instanceof Error ? e.message : e));
   }
 
   /**
@@ -203,21 +241,33 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
         .where('r.must_sync = 1')
         .andWhere(callNotPendingNewSql('r.anno_richiesta', 'r.numero_richiesta'))
         .getMany();
-      for (const row of rows) await this.uploadRow(row);
+      for (const listed of rows) {
+        // From here until its answer is stored, a deletion of this row marks it instead of
+        // removing it. The row is read again at its turn: the technician may have changed or
+        // deleted it while the rows before it were being sent.
+        this.uploading = this.keyText(listed);
+        try {
+          const row = await this.repository.findOneBy(this.keyOf(listed));
+          const moved = row && isPending(row) ? await this.uploadRow(row) : undefined;
+          // a row moved aside for the server's answer is taken up at its new number
+          if (moved) for (const later of rows) if (this.keyText(later) === this.keyText(moved.from)) later.progressivo = moved.to;
+        } finally {
+          this.uploading = undefined;
+        }
+      }
     } finally {
       this.syncPostInProgress = false;
     }
   }
 
-  private async uploadRow(row: T): Promise<void> {
-    const key = { anno_richiesta: row.anno_richiesta, numero_richiesta: row.numero_richiesta, progressivo: row.progressivo } as never;
+  /** Sends one row; tells of a row of the device that the server's answer made move. */
+  private async uploadRow(row: T): Promise<Moved | undefined> {
+    const key = this.keyOf(row);
     switch (row.sync_operation) {
       case RecordOperation.edit:
       case RecordOperation.new: {
         const answer = await this.send(row.sync_operation === RecordOperation.new ? 'POST' : 'PUT', row);
-        await this.repository.delete(key);
-        await this.insert(this.fromServer(answer));
-        return;
+        return runExclusive(this.db.connection, (m) => this.storeUploaded(m, row, answer));
       }
       case RecordOperation.del:
         await this.sendDelete(row.anno_richiesta, row.numero_richiesta, row.progressivo);
@@ -226,6 +276,66 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       default:
         return;
     }
+  }
+
+  /**
+   * Replaces the uploaded row with the server's answer, in one transaction. What the technician
+   * did to the row while its request was on its way stays pending on the answer's key: a change
+   * (pending "edit", with the server's own fields kept where the technician changed nothing), or
+   * a deletion (pending "delete"). A row gone meanwhile (the logout wipe) is not brought back.
+   *
+   * The server may number a new row anew, when the call's number is taken on its side (a row
+   * from elsewhere, or an earlier copy of this one whose answer was lost): a row of the device
+   * still pending "new" under that number has not been sent yet, and moves to the call's next
+   * free number.
+   */
+  private async storeUploaded(m: EntityManager, sent: T, answer: T): Promise<Moved | undefined> {
+    const repo = m.getRepository<T>(this.config.entity);
+    const current = await repo.findOneBy(this.keyOf(sent));
+    if (!current) return undefined;
+    const stored = this.fromServer(answer);
+    if (isPending(current) && current.sync_operation === RecordOperation.del) {
+      stored.must_sync = true;
+      stored.sync_operation = RecordOperation.del;
+    } else {
+      const changed = this.changedColumns(sent, current);
+      for (const column of changed) (stored as ObjectLiteral)[column] = (current as ObjectLiteral)[column];
+      if (changed.length > 0) {
+        stored.must_sync = true;
+        stored.sync_operation = RecordOperation.edit;
+      }
+    }
+    await repo.delete(this.keyOf(sent));
+    const occupant = await repo.findOneBy(this.keyOf(stored));
+    let moved: Moved | undefined;
+    if (occupant) {
+      if (!isPendingNew(occupant)) throw new Error(`The server numbered a ${this.config.label} with the key of another row of the device`);
+      const max = await repo
+        .createQueryBuilder('r')
+        .select('MAX(r.progressivo)', 'max')
+        .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno: stored.anno_richiesta, numero: stored.numero_richiesta })
+        .getRawOne<{ max: number | null }>();
+      moved = { from: { anno_richiesta: occupant.anno_richiesta, numero_richiesta: occupant.numero_richiesta, progressivo: occupant.progressivo }, to: Number(max?.max ?? 0) + 5 };
+      await repo.update(this.keyOf(occupant), { progressivo: moved.to } as never);
+    }
+    await repo.createQueryBuilder().insert().into(this.config.entity).values(repo.create(stored) as never).updateEntity(false).execute();
+    return moved;
+  }
+
+  /** The record columns (but the key and pending marks) whose value differs between two versions of a row. */
+  private changedColumns(before: T, after: T): string[] {
+    const norm = (v: unknown) => (v === undefined ? null : v);
+    return this.repository.metadata.columns
+      .map((c) => c.propertyName)
+      .filter((name) => !IDENTITY_COLUMNS.has(name) && norm((before as ObjectLiteral)[name]) !== norm((after as ObjectLiteral)[name]));
+  }
+
+  private keyText(row: RigaRichiesta): string {
+    return `${row.anno_richiesta}/${row.numero_richiesta}/${row.progressivo}`;
+  }
+
+  private keyOf(row: RigaRichiesta): never {
+    return { anno_richiesta: row.anno_richiesta, numero_richiesta: row.numero_richiesta, progressivo: row.progressivo } as never;
   }
 
   /**
