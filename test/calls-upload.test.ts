@@ -275,6 +275,29 @@ describe('upload of the pending calls', () => {
     expect(await calls.findOneByOrFail({ anno: Y, numero: 4 })).toMatchObject({ must_sync: false });
   });
 
+  it('takes an online edit of a call whose change is being put into the upload, so that the older PUT cannot win', async () => {
+    await serverCalls(3);
+    s.connection.isOnline = false;
+    await s.calls.edit(Object.assign(await calls.findOneByOrFail({ anno: Y, numero: 2 }), { note: 'prima' }));
+    s.connection.isOnline = true;
+    const network = new TestNetwork();
+    network.install();
+    try {
+      const uploading = s.calls.syncPost();
+      await settle();
+      // online, while the upload's PUT is on its way: no PUT of its own that could arrive first
+      await deliverUntil(network, s.calls.edit(Object.assign(await calls.findOneByOrFail({ anno: Y, numero: 2 }), { note: 'seconda' })), (n) => n - 1);
+      await deliverUntil(network, uploading);
+      expect(await calls.findOneByOrFail({ anno: Y, numero: 2 })).toMatchObject({ note: 'seconda', must_sync: true, sync_operation: RecordOperation.edit });
+      await deliverUntil(network, s.calls.syncPost());
+    } finally {
+      network.uninstall();
+    }
+    expect(requests('PUT', '/richiesteintervento').map((r) => r.body.note)).toEqual(['prima', 'seconda']);
+    expect(on('richieste').find((c) => c['numero'] === 2)?.['note']).toBe('seconda');
+    expect(await calls.findOneByOrFail({ anno: Y, numero: 2 })).toMatchObject({ note: 'seconda', must_sync: false });
+  });
+
   it('joins two requests made at the same time into one upload that sends each call once', async () => {
     await serverCalls(3);
     await offlineCall('Uno');

@@ -8,7 +8,7 @@ import { queryString } from '../base/query-string';
 import { insertInSlices } from '../base/table-writes';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
-import { isPendingNew, markChangedOffline, markCreatedOffline, markSynced, PendingColumns } from '../db/pending-changes';
+import { isPending, isPendingNew, markChangedOffline, markCreatedOffline, markSynced, PendingColumns } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { RichiesteInterventoUpload } from './richieste-intervento-upload';
@@ -165,10 +165,14 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
    * Saves a changed call. Online the server's answer is stored and handed back; offline, or for a
    * call still pending "new", the call itself is stored as pending (a pending call keeps its
    * operation, any other becomes "edit") and handed back.
+   *
+   * Online, a call whose earlier change still waits for upload takes this change into it, and the
+   * upload is started: a PUT of its own could overtake the upload's, and the older content would
+   * then win on the server.
    */
   async edit(item: RichiestaIntervento): Promise<RichiestaIntervento> {
     const stored = await this.storedMarks(item.anno, item.numero);
-    if (this.connection.isOnline && !isPendingNew(stored) && !isPendingNew(item)) {
+    if (this.connection.isOnline && !isPending(stored) && !isPendingNew(item)) {
       const answer = await firstValueFrom(
         this.http.put<RichiestaIntervento>(`${this.baseUrl}/richiesteintervento`, item, { headers: this.authHeaders }),
       );
@@ -179,6 +183,11 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
     // Without a stored row the call's own marks decide, so a new call stays "new".
     markChangedOffline(item, stored ?? item);
     await this.repo.save(item, { transaction: false, reload: false });
+    if (this.connection.isOnline) {
+      Promise.resolve()
+        .then(() => this.syncPost())
+        .catch((e) => console.error('Upload delle richieste intervento non riuscito', e instanceof Error ? e.message : e));
+    }
     return item;
   }
 
