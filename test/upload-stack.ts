@@ -9,6 +9,7 @@ import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import { Subject } from 'rxjs';
 import type { DataSource } from 'typeorm';
 import { vi } from 'vitest';
+import { model } from '../src/app/const/model';
 import { AllegatiRepositoryService } from '../src/app/services/allegati/allegati-repository.service';
 import { InvioRapportoInterventoService } from '../src/app/services/invio-rapporto-intervento/invio-rapporto-intervento.service';
 import { LiberatoriaRepositoryService } from '../src/app/services/liberatoria/liberatoria-repository.service';
@@ -43,7 +44,7 @@ export interface UploadStack {
   /** the upload run in its order: the calls first, then the seven others side by side */
   syncPost(): Promise<void>;
   /** a fresh server state (demo data unless `empty`), database and data directory, online, with a token */
-  reset(options?: { empty?: boolean; database?: DataSource }): Promise<void>;
+  reset(options?: { empty?: boolean; wipe?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -101,8 +102,13 @@ export async function startUploadStack(): Promise<UploadStack> {
   };
 
   stack.reset = async (options = {}) => {
-    if (stack.ds && stack.ds !== options.database) await stack.ds.destroy();
-    stack.ds = db.connection = options.database ?? (await openTestDatabase());
+    if (stack.ds && options.wipe) {
+      // The same database emptied, as the logout wipe does: quicker than migrating a new one.
+      for (const entity of model) await stack.ds.getRepository(entity).clear();
+    } else {
+      await stack.ds?.destroy();
+      stack.ds = db.connection = await openTestDatabase();
+    }
     server.state.reset({ empty: options.empty });
     server.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
     stored.clear();
