@@ -10,5 +10,5 @@ export const DOCUMENT_REQUEST_TIMEOUT_MS = 60_000;
 /** a whole file going up or coming down as base64 over a slow network */
 export const FILE_TRANSFER_TIMEOUT_MS = 300_000;
 
-/** puts and posts of calls in their upload */
+/** puts, posts and deletions of calls, visit reports and spare-part lines */
 export const RECORD_REQUEST_TIMEOUT_MS = 60_000;

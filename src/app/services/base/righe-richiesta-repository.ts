@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 import type { EntityManager, EntityTarget, ObjectLiteral, Repository } from 'typeorm';
 import { RecordOperation } from '../../const/record-operation';
 import { ConnectionService } from '../connection/connection.service';
@@ -10,6 +10,7 @@ import { deleteOffline, isPending, isPendingNew, markCreatedOffline, markSynced,
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { BaseProvider, enc } from './base-provider';
+import { RECORD_REQUEST_TIMEOUT_MS } from './request-timeouts';
 
 /** The year and number of a call. */
 export interface ChiaveRichiesta {
@@ -373,7 +374,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
   /** PUT or POST of a row; the answer must be a row of the same kind. */
   private async send(method: 'POST' | 'PUT', item: T): Promise<T> {
     const answer = await firstValueFrom(
-      this.http.request<T>(method, this.baseUrl + this.config.writePath, { body: item, headers: this.authHeaders }),
+      this.http.request<T>(method, this.baseUrl + this.config.writePath, { body: item, headers: this.authHeaders }).pipe(timeout(RECORD_REQUEST_TIMEOUT_MS)),
     );
     if (!isRow(answer)) throw new Error(`The server's answer to the ${this.config.label} ${method} is not a row`);
     return answer;
@@ -381,7 +382,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
 
   private async sendDelete(anno: number, numero: number, progressivo: number): Promise<void> {
     const query = `anno=${enc(anno)}&numero=${enc(numero)}&progressivo=${enc(progressivo)}`;
-    await firstValueFrom(this.http.delete(`${this.baseUrl}${this.config.readPath}?${query}`, { headers: this.authHeaders }));
+    await firstValueFrom(this.http.delete(`${this.baseUrl}${this.config.readPath}?${query}`, { headers: this.authHeaders }).pipe(timeout(RECORD_REQUEST_TIMEOUT_MS)));
   }
 }
 
