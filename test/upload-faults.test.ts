@@ -234,16 +234,8 @@ describe('the whole upload under faults', () => {
     for (let i = 0; i < p.serverCalls; i++) model.calls.push({ id: `S${i + 1}`, stored: true, maybeOnServer: false, acceptable: new Set(['v0']) });
     await calls.insert(s.server.state.data['richieste'].slice(0, p.cached).map((c: object) => Object.assign(new RichiestaIntervento(), c, { must_sync: false })));
 
-    // a return online starts an upload and then the running-visit refresh, as the app does
-    const subscription = s.connection.subjectOnline.subscribe((online) => {
-      if (!online) return;
-      background.push(
-        s.syncPost().then(
-          () => s.rapporti.checkRapportoInCorso().catch(() => undefined),
-          () => undefined,
-        ),
-      );
-    });
+    // A return online makes the synchronisation service start an upload, then the running-visit
+    // refresh, which nobody waits for: the heal below waits until no upload runs any more.
 
     /** Runs a user operation to its end, delivering requests meanwhile; true when it succeeded. */
     const act = async (operation: () => Promise<unknown>): Promise<boolean> => {
@@ -450,7 +442,6 @@ describe('the whole upload under faults', () => {
 
       await check(mode, model, visitBefore);
     } finally {
-      subscription.unsubscribe();
       stats.requests += network.delivered;
       // refused (an error status), timed out (no status) or lost (-1) by an armed fault
       stats.faults += s.server.state.log.filter((r) => r.status === undefined || r.status === -1 || (r.status ?? 0) >= 500).length;

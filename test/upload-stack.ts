@@ -20,6 +20,7 @@ import { RapportiInterventoRepositoryService } from '../src/app/services/rapport
 import { RicambiRepositoryService } from '../src/app/services/ricambi/ricambi-repository.service';
 import { RichiesteInterventoRepositoryService } from '../src/app/services/richieste-intervento/richieste-intervento-repository.service';
 import { RichiesteInterventoUpload } from '../src/app/services/richieste-intervento/richieste-intervento-upload';
+import { SyncService } from '../src/app/services/sync/sync.service';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
 
@@ -41,7 +42,9 @@ export interface UploadStack {
   invioRapporto: InvioRapportoInterventoService;
   liberatoria: LiberatoriaRepositoryService;
   questionario: QuestionarioRepositoryService;
-  /** the upload run in its order: the calls first, then the seven others side by side */
+  /** the app's synchronisation service over these repositories (its lookup downloads are not wired) */
+  sync: SyncService;
+  /** the upload run of `sync`: the calls first, then the seven others side by side */
   syncPost(): Promise<void>;
   /** a fresh server state (demo data unless `empty`), database and data directory, online, with a token */
   reset(options?: { empty?: boolean; wipe?: boolean }): Promise<void>;
@@ -86,20 +89,16 @@ export async function startUploadStack(): Promise<UploadStack> {
     );
     const uploads = { get: () => stack.upload } as unknown as Injector;
     stack.calls = new RichiesteInterventoRepositoryService(storage, version, http, c, db as any, uploads);
+    // A fresh subject: the services of the previous reset keep listening to the old one.
+    connection.subjectOnline = new Subject<boolean>();
+    const noDownload = { sync: async () => undefined } as any;
+    stack.sync = new SyncService(
+      c, noDownload, noDownload, noDownload, noDownload, noDownload, noDownload, noDownload, noDownload,
+      stack.questionario, noDownload, stack.liberatoria, stack.calls, stack.rapporti, stack.ricambi, stack.allegati, stack.privacy, stack.invioRapporto,
+    );
   };
 
-  stack.syncPost = async () => {
-    await stack.calls.syncPost();
-    await Promise.all([
-      stack.rapporti.syncPost(),
-      stack.ricambi.syncPost(),
-      stack.allegati.syncPost(),
-      stack.privacy.syncPost(),
-      stack.invioRapporto.dequeue(),
-      stack.questionario.dequeue(),
-      stack.liberatoria.dequeue(),
-    ]);
-  };
+  stack.syncPost = () => stack.sync.syncPost();
 
   stack.reset = async (options = {}) => {
     if (stack.ds && options.wipe) {
