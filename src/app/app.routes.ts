@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { requireUser } from './route-guards';
+import { requireSelectedCall, requireUser } from './route-guards';
 
 /**
  * The top-level addresses, in this order. Every screen is loaded on its first use, and all
@@ -34,7 +34,7 @@ export const routes: Routes = [
   {
     // Shown as a sheet over the list and the calendar; by address it shows the selected call.
     path: 'preview-intervento',
-    canActivate: [requireUser],
+    canActivate: [requireSelectedCall],
     loadChildren: () => import('./pages/preview-intervento/preview-intervento.routes').then((m) => m.routes),
   },
 ];

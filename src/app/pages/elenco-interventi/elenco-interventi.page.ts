@@ -1,21 +1,300 @@
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, IonButton } from '@ionic/angular';
+import { add, arrowDown, arrowUndo, arrowUp, filter, menu, search, swapVertical } from 'ionicons/icons';
+import { Component, ElementRef, NgZone, ViewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonProgressBar, IonRefresher, IonRefresherContent, IonSearchbar,
+  IonSelect, IonSelectOption, IonSkeletonText, IonTitle, IonToolbar, ModalController, NavController, ViewDidEnter,
+} from '@ionic/angular';
+import { CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Subscription } from 'rxjs';
+import { InterventoInCorsoBannerComponent, isInterventoInCorso } from '../../components/intervento-in-corso-banner/intervento-in-corso-banner.component';
+import { MeasuredSizeVirtualScroll } from '../../components/virtual-scroll/measured-size-virtual-scroll';
+import type { RichiestaIntervento } from '../../models/richiesta-intervento';
+import { filterText, FilterTextPipe } from '../../pipes/filter-text.pipe';
+import { InterventiApertiOggiPipe } from '../../pipes/interventi-aperti-oggi.pipe';
+import { ordinaInterventi, OrdinaInterventiPipe } from '../../pipes/ordina-interventi.pipe';
+import { AuthService } from '../../services/auth/auth.service';
+import type { UserData } from '../../services/auth/user-data';
+import { inserisciIntervento } from '../../services/intervento-navigation/intervento-navigation';
 import { MainMenuService } from '../../services/menu/main-menu.service';
+import { ParametriChiavi } from '../../services/parametri/parametri-chiavi';
+import { ParametriRepositoryService } from '../../services/parametri/parametri-repository.service';
+import { LocalStorageService } from '../../services/platform/local-storage.service';
+import { NoticeService } from '../../services/platform/notice.service';
+import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
+import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
+import { openPreviewIntervento } from '../preview-intervento/open-preview-intervento';
+import {
+  appuntamentiOggiText, callAnchor, dayAnchor, flagText, LOAD_FAILED_NOTICE, nearestAppointment, ORDER_DESC_KEY, ORDER_FIELD_KEY,
+  ORDER_FIELD_OPTIONS, RAGGR_STATO_OPTIONS, readOrder,
+} from './elenco-interventi.logic';
+import { InterventoCardComponent } from './intervento-card.component';
 
-/** The technician's call list: the first home tab, and the top-level `elenco-interventi`. */
-addIcons({ menu });
+addIcons({ add, arrowDown, arrowUndo, arrowUp, filter, menu, search, swapVertical });
 
+/** While a load runs, the list is drawn again at most this often. */
+const REFRESH_INTERVAL_MS = 120;
+/** How long after the search button the search bar takes the focus. */
+const SEARCH_FOCUS_DELAY_MS = 500;
+
+/**
+ * The technician's call list: the first home tab, and the top-level `elenco-interventi`.
+ * Each time it is shown it streams the calls of the chosen status group page by page, and
+ * shows them searched and ordered, with today's count, the running visit and the jump to the
+ * nearest appointment; a tap opens the call's preview.
+ */
 @Component({
   selector: 'app-elenco-interventi',
   templateUrl: './elenco-interventi.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  styleUrls: ['./elenco-interventi.page.css'],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonProgressBar, IonRefresher,
+    IonRefresherContent, IonSelect, IonSelectOption, IonLabel, IonSkeletonText,
+    CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredSizeVirtualScroll,
+    InterventoInCorsoBannerComponent, InterventoCardComponent,
+    FilterTextPipe, OrdinaInterventiPipe, InterventiApertiOggiPipe,
+  ],
 })
-export class ElencoInterventiPage {
-  constructor(private readonly menu: MainMenuService) {}
+export class ElencoInterventiPage implements ViewDidEnter {
+  readonly raggrStatoOptions = RAGGR_STATO_OPTIONS;
+  readonly orderFieldOptions = ORDER_FIELD_OPTIONS;
+
+  /** The calls of the current load, whatever the search text. */
+  interventiList: RichiestaIntervento[] = [];
+  searchRaggrStato = 'A';
+  searchText: string | undefined;
+  showSearch = false;
+  isLoading = false;
+  orderField: string;
+  orderDesc: boolean;
+  statoAssegnataATecnico: string | undefined;
+  readonly userData: UserData | undefined;
+  /** Raised at every change of what is shown, so that the list's transforms run again. */
+  syncPipe = 0;
+
+  @ViewChild(IonSearchbar) searchbar?: IonSearchbar;
+  @ViewChild('scroller') scroller?: ElementRef<HTMLElement>;
+  @ViewChild(MeasuredSizeVirtualScroll) cards?: MeasuredSizeVirtualScroll;
+
+  private loading?: Subscription;
+  /** Completes when the current load has ended, completed or failed. */
+  private loaded: Promise<void> = Promise.resolve();
+  private refreshFrame?: number;
+  private refreshTimer?: ReturnType<typeof setTimeout>;
+  private lastRefresh = 0;
+
+  constructor(
+    readonly richieste: RichiesteInterventoRepositoryService,
+    readonly rapporti: RapportiInterventoRepositoryService,
+    parametri: ParametriRepositoryService,
+    auth: AuthService,
+    private readonly storage: LocalStorageService,
+    private readonly notices: NoticeService,
+    private readonly menu: MainMenuService,
+    private readonly modals: ModalController,
+    private readonly router: Router,
+    private readonly nav: NavController,
+    private readonly zone: NgZone,
+  ) {
+    ({ orderField: this.orderField, orderDesc: this.orderDesc } = readOrder(storage));
+    this.userData = auth.userData;
+    // Not awaited: until the value arrives the count takes every appointment of today.
+    parametri
+      .get(ParametriChiavi.statoAssegnataTecnico)
+      .then((value) => {
+        this.statoAssegnataATecnico = value || undefined;
+        this.refreshList();
+      })
+      .catch((e) => console.error('Parametro statoAssegnataTecnico non leggibile', e instanceof Error ? e.message : e));
+  }
+
+  readonly appuntamentiOggiText = appuntamentiOggiText;
+
+  get canInsert(): boolean {
+    return this.userData?.inserimentorichiesteinterventoautorizzato === true;
+  }
+
+  get showLocks(): boolean {
+    return this.userData?.modificarichiesteinterventoautorizzato === true;
+  }
+
+  isInCorso(c: RichiestaIntervento): boolean {
+    return isInterventoInCorso(this.rapporti.rapportoInCorsoSignal(), c);
+  }
+
+  ionViewDidEnter(): void {
+    this.initList();
+  }
+
+  /** (Re)loads the calls of the chosen status group; finishes as soon as the load has started. */
+  initList(): void {
+    this.loading?.unsubscribe();
+    this.isLoading = true;
+    this.interventiList = [];
+    this.refreshList();
+    let done!: () => void;
+    this.loaded = new Promise<void>((resolve) => (done = resolve));
+    // The pages are taken outside Angular's zone, so that an arriving page does not update the
+    // whole screen by itself: the list does, once per frame (refreshSoon), and at the end.
+    const subscription = this.zone.runOutsideAngular(() =>
+      this.richieste.getList(this.searchRaggrStato).subscribe({
+        next: (page) => {
+          this.interventiList.push(...page);
+          this.refreshSoon();
+        },
+        error: (e) =>
+          this.zone.run(() => {
+            console.error('Caricamento delle richieste intervento non riuscito', e instanceof Error ? e.message : e);
+            void this.notices.show({ message: LOAD_FAILED_NOTICE, duration: 5000, position: 'bottom', color: 'danger' });
+            this.isLoading = false;
+            this.refreshList();
+            done();
+          }),
+        complete: () =>
+          this.zone.run(() => {
+            this.isLoading = false;
+            this.refreshList();
+            done();
+          }),
+      }),
+    );
+    this.loading = subscription;
+    // A load dropped by the next one counts as ended for whoever waited on it.
+    subscription.add(done);
+  }
+
+  /**
+   * Pages may arrive faster than the list can be drawn (on a fast network, one every few
+   * milliseconds): the list is computed and drawn again at the next frame, and then at most once
+   * every REFRESH_INTERVAL_MS for the pages that arrived meanwhile, so that drawing does not hold
+   * the download back. On a phone's network each page arrives on its own and is drawn as it comes.
+   */
+  private refreshSoon(): void {
+    if (this.refreshTimer !== undefined || this.refreshFrame !== undefined) return;
+    const wait = Math.max(0, this.lastRefresh + REFRESH_INTERVAL_MS - performance.now());
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = undefined;
+      this.refreshFrame = requestAnimationFrame(() => this.zone.run(() => this.refreshList()));
+    }, wait);
+  }
+
+  /**
+   * Has the list's transforms run again: search, order and today's count. The loaded calls go
+   * into a new list each time, so that every change reaches the cards, also a new order of the
+   * same calls.
+   */
+  refreshList(): void {
+    if (this.refreshFrame !== undefined) cancelAnimationFrame(this.refreshFrame);
+    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
+    this.refreshFrame = this.refreshTimer = undefined;
+    this.lastRefresh = performance.now();
+    this.syncPipe++;
+    this.interventiList = this.interventiList.slice();
+  }
+
+  /** The calls as the cards show them: searched, then ordered (the transforms of the template). */
+  displayedList(): RichiestaIntervento[] {
+    return ordinaInterventi(filterText(this.interventiList, this.searchText), this.orderField, this.orderDesc);
+  }
 
   openMenu(): void {
     this.menu.open().catch((e) => console.error('The side menu could not be opened', e));
+  }
+
+  OnShowSearch(): void {
+    this.showSearch = true;
+    setTimeout(() => void this.searchbar?.setFocus(), SEARCH_FOCUS_DELAY_MS);
+  }
+
+  OnChangeSearch(text: string | null | undefined): void {
+    this.searchText = text ?? '';
+    this.refreshList();
+  }
+
+  OnClearSearch(): void {
+    this.searchText = '';
+    this.refreshList();
+  }
+
+  OnBlurSearch(): void {
+    if (!this.searchText) this.showSearch = false;
+  }
+
+  /** The cancel button empties the search and takes the focus away, and so hides the bar. */
+  OnCancelSearch(): void {
+    this.OnClearSearch();
+    this.showSearch = false;
+  }
+
+  toogleOrderDesc(): void {
+    this.orderDesc = !this.orderDesc;
+    this.storage.set(ORDER_DESC_KEY, flagText(this.orderDesc));
+    this.refreshList();
+  }
+
+  changeOrderField(field: string): void {
+    this.orderField = field;
+    this.orderDesc = false;
+    this.storage.set(ORDER_FIELD_KEY, field);
+    this.storage.set(ORDER_DESC_KEY, flagText(false));
+    this.refreshList();
+  }
+
+  changeRaggrStato(group: string): void {
+    this.searchRaggrStato = group;
+    this.initList();
+  }
+
+  doRefresh(event: Event): void {
+    this.initList();
+    void (event.target as HTMLIonRefresherElement | null)?.complete();
+  }
+
+  /** Scrolls to the first card of the day of the appointment nearest to today. */
+  ScrollToday(): void {
+    const nearest = nearestAppointment(this.interventiList);
+    if (!nearest) return;
+    const anchor = dayAnchor(nearest);
+    this.scrollToCard((c) => dayAnchor(c) === anchor);
+  }
+
+  /** Opens the running visit's call, or forgets a running visit whose call this list has not got. */
+  async goToInterventoInCorso(): Promise<void> {
+    const visit = this.rapporti.rapportoInCorso;
+    if (!visit) return;
+    const anchor = `${visit.anno}-${visit.numero}`;
+    this.scrollToCard((c) => callAnchor(c) === anchor);
+    let found = this.interventiList.find((c) => isInterventoInCorso(visit, c));
+    if (!found && this.isLoading) {
+      // The call may be on a page still to come: decide once the load has ended.
+      await this.loaded;
+      if (this.rapporti.rapportoInCorso !== visit) return;
+      found = this.interventiList.find((c) => isInterventoInCorso(visit, c));
+      if (found) this.scrollToCard((c) => c === found);
+    }
+    if (found) await this.openDettaglio(found);
+    else this.rapporti.rapportoInCorso = null;
+  }
+
+  async openDettaglio(intervento: RichiestaIntervento): Promise<void> {
+    await openPreviewIntervento(this.modals, this.richieste, intervento).catch((e) => console.error('Anteprima non aperta', e));
+  }
+
+  async inserisciIntervento(): Promise<void> {
+    await inserisciIntervento(this.modals, this.router, this.nav).catch((e) => console.error('Nuovo intervento non aperto', e));
+  }
+
+  trackCall(_: number, c: RichiestaIntervento): RichiestaIntervento {
+    return c;
+  }
+
+  /** Scrolls smoothly so that the first displayed card that matches stands at the top; none, nothing. */
+  private scrollToCard(matches: (c: RichiestaIntervento) => boolean): void {
+    const index = this.displayedList().findIndex(matches);
+    if (index < 0 || !this.cards) return;
+    // Only the cards on screen are drawn: the list scrolls to the card's place, under the banner.
+    const sticky = this.scroller?.nativeElement.querySelector('app-intervento-in-corso-banner')?.getBoundingClientRect().height ?? 0;
+    void this.cards.strategy.scrollToItem(index, 'smooth', sticky);
   }
 }

@@ -28,8 +28,20 @@ interface Reading {
   instant?: Date;
 }
 
+/** Readings of texts met before: lists read the same few days thousands of times. */
+const readings = new Map<string, Reading | undefined>();
+const MAX_READINGS = 2000;
+
 function read(text: string | null | undefined): Reading | undefined {
   if (typeof text !== 'string') return undefined;
+  if (readings.has(text)) return readings.get(text);
+  const reading = parse(text);
+  if (readings.size >= MAX_READINGS) readings.clear();
+  readings.set(text, reading);
+  return reading;
+}
+
+function parse(text: string): Reading | undefined {
   const m = ISO.exec(text.trim());
   if (!m) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
