@@ -114,9 +114,11 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
     try {
       host.scrollTo({ top: target(), behavior });
       await scrollSettled(host);
-      for (let attempt = 0; attempt < 5 && Math.abs(host.scrollTop - target()) > 1; attempt++) {
-        host.scrollTo({ top: target(), behavior: 'auto' });
+      // Each landing draws and measures the items around it; a few rounds bring it to rest.
+      for (let attempt = 0; attempt < 6; attempt++) {
         await frames(2);
+        if (Math.abs(host.scrollTop - target()) <= 1) break;
+        host.scrollTo({ top: target(), behavior: 'auto' });
       }
     } finally {
       this.scrollingToItem = false;

@@ -87,7 +87,7 @@ export class ElencoInterventiPage implements ViewDidEnter {
   constructor(
     readonly richieste: RichiesteInterventoRepositoryService,
     readonly rapporti: RapportiInterventoRepositoryService,
-    parametri: ParametriRepositoryService,
+    private readonly parametri: ParametriRepositoryService,
     auth: AuthService,
     private readonly storage: LocalStorageService,
     private readonly notices: NoticeService,
@@ -99,10 +99,21 @@ export class ElencoInterventiPage implements ViewDidEnter {
   ) {
     ({ orderField: this.orderField, orderDesc: this.orderDesc } = readOrder(storage));
     this.userData = auth.userData;
-    // Not awaited: until the value arrives the count takes every appointment of today.
-    parametri
+    this.readStatoAssegnataATecnico();
+  }
+
+  /**
+   * Reads the status that today's count takes, not awaited: until the value arrives the count
+   * takes every appointment of today. Read when the screen is created and again when each load
+   * ends: at login the screen opens while the parameters are still being downloaded (after a
+   * logout their table is empty until then), and a single read would leave the count wrong
+   * for as long as the screen lives.
+   */
+  private readStatoAssegnataATecnico(): void {
+    this.parametri
       .get(ParametriChiavi.statoAssegnataTecnico)
       .then((value) => {
+        if ((value || undefined) === this.statoAssegnataATecnico) return;
         this.statoAssegnataATecnico = value || undefined;
         this.refreshList();
       })
@@ -149,12 +160,14 @@ export class ElencoInterventiPage implements ViewDidEnter {
             void this.notices.show({ message: LOAD_FAILED_NOTICE, duration: 5000, position: 'bottom', color: 'danger' });
             this.isLoading = false;
             this.refreshList();
+            this.readStatoAssegnataATecnico();
             done();
           }),
         complete: () =>
           this.zone.run(() => {
             this.isLoading = false;
             this.refreshList();
+            this.readStatoAssegnataATecnico();
             done();
           }),
       }),
