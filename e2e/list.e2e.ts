@@ -247,6 +247,23 @@ describe('the call list in the browser', () => {
     expect(await preview(page).locator('.actions .action').allInnerTexts()).toEqual(['Chiama telefono']);
     await preview(page).locator('.chiama-telefono').click();
     expect((await opened(page)).at(-1)).toBe('tel:%2331%230655551234');
+    // the sheets over the list are no entry of it: nothing was loaded again
+    expect(stack.requests('/richiesteIntervento')).toHaveLength(1);
+  });
+
+  it('pull-to-refresh loads the calls again, with its texts', async () => {
+    const { page } = await openList();
+    await list(page).locator('ion-refresher-content').getByText('Trascina verso il basso per aggiornare', { exact: true }).waitFor({ state: 'attached' });
+    stack.tenant.state.data['richieste'] = CALLS.filter((c) => c['numero'] !== 204);
+    const greeting = (await list(page).locator('.greeting').boundingBox())!;
+    const x = greeting.x + greeting.width / 2;
+    await page.mouse.move(x, greeting.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(x, greeting.y + 150, { steps: 6 });
+    await page.mouse.move(x, greeting.y + 320, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => stack.requests('/richiesteIntervento').length).toBe(2);
+    await expect.poll(() => order(page)).toEqual([203, 202, 201, 206, 205]);
   });
 
   it('searches by number, ticket and text; the bar stays while it holds a text and goes with the cancel button', async () => {

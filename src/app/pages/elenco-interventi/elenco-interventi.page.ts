@@ -279,8 +279,9 @@ export class ElencoInterventiPage implements ViewDidEnter {
     const anchor = `${visit.anno}-${visit.numero}`;
     this.scrollToCard((c) => callAnchor(c) === anchor);
     let found = this.interventiList.find((c) => isInterventoInCorso(visit, c));
-    if (!found && this.isLoading) {
-      // The call may be on a page still to come: decide once the load has ended.
+    // The call may be on a page still to come: decide once the load has ended (the load that
+    // replaced it, when the list was reloaded meanwhile).
+    while (!found && this.isLoading) {
       await this.loaded;
       if (this.rapporti.rapportoInCorso !== visit) return;
       found = this.interventiList.find((c) => isInterventoInCorso(visit, c));
