@@ -82,6 +82,13 @@ describe('the login screen in the browser', () => {
   const loginRequests = () =>
     stack.requests().filter((r) => ['/ping', '/auth/authenticate', ...LOOKUP_PATHS, ...BACKGROUND_PATHS].includes(r.path));
 
+  /** The call list of the home tabs has loaded all its pages. */
+  const callListLoaded = async (page: Page) => {
+    const list = page.locator('app-elenco-interventi').filter({ visible: true });
+    await list.locator('.cards').waitFor();
+    await list.locator('.placeholder-card').first().waitFor({ state: 'detached' });
+  };
+
   /** The addresses of the tenant server that the page asks for from now on, answered or not (offline they fail in the browser). */
   function tenantCalls(page: Page): string[] {
     const urls: string[] = [];
@@ -206,8 +213,10 @@ describe('the login screen in the browser', () => {
     await expect.poll(() => loginRequests().map((r) => r.path).slice(0, 2)).toEqual(['/ping', '/auth/authenticate']);
     await onHomeTabs(page, 'elenco-interventi');
     await page.locator('app-tabs-richieste-intervento').waitFor();
-    // The lookup download that the login started goes on in the background: let it end first.
+    // The lookup download that the login started goes on in the background, and so does the
+    // call list's download of its pages: let them end first.
     await backgroundDone();
+    await callListLoaded(page);
 
     // The same offline: against the stored credentials, without any request.
     await context.setOffline(true);
