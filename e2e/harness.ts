@@ -34,11 +34,11 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The built app (www/), the stand-in tenant server and a headless Chromium, all on loopback. */
+/** The browser-test build of the app (www-e2e/), the stand-in tenant server and a headless Chromium, all on loopback. */
 export async function startStack(): Promise<Stack> {
-  if (!existsSync('www/index.html')) throw new Error('www/ is not built: run `npm run build` first');
+  if (!existsSync('www-e2e/index.html')) throw new Error('www-e2e/ is not built: run `npm run build:e2e` first');
   const tenant = await createTenantServer();
-  const app = await serveStatic('www');
+  const app = await serveStatic('www-e2e');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

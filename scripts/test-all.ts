@@ -30,7 +30,8 @@ const unit: Suite = {
   cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', `--output-file=${json('unit')}`, '--reporters=default'],
   report: json('unit'),
 };
-const build: Suite = { name: 'build', cmd: ['npx', 'ng', 'build'] };
+// The app as shipped, and the browser-test build that differs from it only by the test hook.
+const build: Suite = { name: 'build', cmd: ['sh', '-c', 'npx ng build && npx ng build --configuration production,e2e'] };
 const first = [unit, vitest('db', 'test/vitest.config.ts'), vitest('server', 'tenant-server/vitest.config.ts'), build];
 const e2e = vitest('e2e', 'e2e/vitest.config.ts');
 

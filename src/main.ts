@@ -3,7 +3,7 @@ import { enableProdMode } from '@angular/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { environment } from './environments/environment';
-import { installBrowserTestHook } from './app/testing/browser-test-hook';
+import { installTestHook } from './app/testing/install-test-hook';
 
 if (environment.production) {
   enableProdMode();
@@ -11,6 +11,6 @@ if (environment.production) {
 
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => {
-    if (!environment.production) installBrowserTestHook(app.injector);
+    installTestHook(app.injector);
   })
   .catch((err) => console.error(err));
