@@ -2,7 +2,7 @@
 // server on loopback: the time from the home tabs opening to all 2,000 calls listed (40 pages of
 // 50 streamed, searched, ordered and drawn), and the time of one frame while scrolling through
 // them, each beside the time of the raw fetch of the same 40 pages from the same page. Needs
-// `npm run build` first.
+// the browser-test build, which `npm run bench` makes first.
 import type { Page } from 'playwright-core';
 import { startStack, Stack } from '../../e2e/harness';
 import { demoCalls } from '../../tenant-server/src/modules/calls-demo';
