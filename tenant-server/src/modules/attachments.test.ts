@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTenantServer, TenantServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { TEST_USERS, useTenantServer } from '../test-server';
 import { DEMO_PNG_BASE64 } from './attachments';
 
 describe('stand-in server: attachments', () => {
-  let s: TenantServer;
+  const s = useTenantServer({ 'test-token': TEST_USERS.mrossi });
   const auth = { Authorization: 'Bearer test-token', 'Content-Type': 'application/json' };
   const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = auth) =>
     fetch(`${s.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-
-  beforeAll(async () => {
-    s = await createTenantServer();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => {
-    s.state.reset();
-    s.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
-  });
 
   it('lists a call\'s attachments without their files and serves each file as a JSON string', async () => {
     const res = await call('GET', '/Allegati/2026/1');

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTenantServer, TenantServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { TEST_USERS, useTenantServer } from '../test-server';
 import { DEMO_CALL_YEAR, demoCalls, italianToday } from './calls-demo';
 import { demoStati } from './lookups-demo';
 
 describe('service calls of the stand-in server', () => {
-  let s: TenantServer;
-
-  beforeAll(async () => {
-    s = await createTenantServer();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => {
-    s.state.reset();
-    s.state.tokens.set('tok-tec01', { username: 'mrossi', tecnico: 'TEC01' });
-    s.state.tokens.set('tok-tec02', { username: 'lbianchi', tecnico: 'TEC02' });
-    s.state.tokens.set('tok-office', { username: 'ufficio' });
-  });
+  const s = useTenantServer({ 'tok-tec01': TEST_USERS.mrossi, 'tok-tec02': TEST_USERS.lbianchi, 'tok-office': TEST_USERS.ufficio });
 
   async function call(method: string, path: string, body?: unknown, token = 'tok-tec01'): Promise<{ status: number; body: any }> {
     const res = await fetch(s.url + path, {

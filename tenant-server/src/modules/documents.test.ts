@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTenantServer, TenantServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { TEST_USERS, useTenantServer } from '../test-server';
 import { DEMO_LIBERATORIA } from './documents';
 
 describe('stand-in server: documents and consents', () => {
-  let s: TenantServer;
+  const s = useTenantServer({ 'test-token': TEST_USERS.mrossi });
   const auth = { Authorization: 'Bearer test-token', 'Content-Type': 'application/json' };
   const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = auth) =>
     fetch(`${s.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-
-  beforeAll(async () => {
-    s = await createTenantServer();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => {
-    s.state.reset();
-    s.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
-  });
 
   const rapporto = { id: 4, anno: 2026, numero: 2, email: 'a@b.it', nome: 'Anna', visualizzoPrezzi: true, causalePagamento: 'SALDO', allegatiString: 'a.jpg;b.pdf', allegati: ['a.jpg', 'b.pdf'], firmaRapporto: 'data:image/png;base64,AAAA', firmaPrivacy: 'data:image/png;base64,BBBB' };
   const liberatoria = { anno: 2026, numero: 2, email: 'a@b.it', firma: 'data:image/png;base64,AAAA', campi: { '${nome cliente}': 'Anna', '${matricola}': null } };

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTenantServer, TenantServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { TEST_USERS, useTenantServer } from '../test-server';
 
 describe('push user ids on the stand-in server', () => {
-  let s: TenantServer;
-
-  beforeAll(async () => {
-    s = await createTenantServer();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => {
-    s.state.reset();
-    s.state.tokens.set('token-rossi', { username: 'mrossi', tecnico: 'TEC01' });
-    s.state.tokens.set('token-bianchi', { username: 'lbianchi', tecnico: 'TEC02' });
-  });
+  const s = useTenantServer({ 'token-rossi': TEST_USERS.mrossi, 'token-bianchi': TEST_USERS.lbianchi });
 
   const post = (body: unknown, token?: string) =>
     fetch(s.url + '/Push/SetUserId', {

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTenantServer, TenantServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { TEST_USERS, useTenantServer } from '../test-server';
 
 describe('visit reports and spare-part lines of the stand-in server', () => {
-  let s: TenantServer;
+  const s = useTenantServer({ 'test-token': TEST_USERS.mrossi });
   const headers = { Authorization: 'Bearer test-token', 'Content-Type': 'application/json' };
-
-  beforeAll(async () => {
-    s = await createTenantServer();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => {
-    s.state.reset();
-    s.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
-  });
 
   async function call(method: string, path: string, body?: unknown): Promise<{ status: number; text: string; body: any }> {
     const res = await fetch(s.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });

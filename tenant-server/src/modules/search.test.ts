@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createTenantServer, TenantServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { TEST_USERS, useTenantServer } from '../test-server';
 import { DEMO_CHARGE_ARTICLES } from './search-demo';
 
 describe('customer and article look-ups of the stand-in server', () => {
-  let s: TenantServer;
+  const s = useTenantServer({ 'test-token': TEST_USERS.mrossi });
   const headers = { Authorization: 'Bearer test-token' };
-
-  beforeAll(async () => {
-    s = await createTenantServer();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => {
-    s.state.reset();
-    s.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
-  });
 
   async function get(path: string): Promise<{ status: number; body: any }> {
     const res = await fetch(s.url + path, { headers });
