@@ -9,10 +9,9 @@ import { Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import type { DataSource } from 'typeorm';
 import { createTenantServer, TenantServer } from '../../tenant-server/src/server';
-import { provideTestDatabase } from './test-db-providers';
+import { openTestBedDatabase, provideTestDatabase } from './test-db-providers';
 import { AuthService } from '../app/services/auth/auth.service';
 import { ConnectionService } from '../app/services/connection/connection.service';
-import { DbService } from '../app/services/db/db.service';
 import { AppVersionService } from '../app/services/platform/app-version.service';
 import { BrowserDataDirectory } from '../app/services/platform/browser-data-directory';
 import { DataDirectoryService } from '../app/services/platform/data-directory.service';
@@ -83,9 +82,7 @@ export async function startSyncStack(): Promise<SyncStack> {
         { provide: AuthService, useValue: stack.auth },
       ],
     });
-    const db = TestBed.inject(DbService);
-    await db.initConnection();
-    stack.ds = db.connection;
+    stack.ds = await openTestBedDatabase();
   };
 
   stack.close = () => server.close();

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import type { DataSource } from 'typeorm';
-import { DB_OPENER } from '../app/services/db/db.service';
+import { DB_OPENER, DbService } from '../app/services/db/db.service';
 import { openTestDatabase, TestDatabaseOptions } from './test-database';
 
 /**
@@ -9,4 +10,11 @@ import { openTestDatabase, TestDatabaseOptions } from './test-database';
  */
 export function provideTestDatabase(dataSource?: DataSource, options?: TestDatabaseOptions): Provider[] {
   return [{ provide: DB_OPENER, useValue: () => (dataSource ? Promise.resolve(dataSource) : openTestDatabase(options)) }];
+}
+
+/** Opens the TestBed's `DbService` over the database `provideTestDatabase` gave it, and answers its connection. */
+export async function openTestBedDatabase(): Promise<DataSource> {
+  const db = TestBed.inject(DbService);
+  await db.initConnection();
+  return db.connection;
 }

@@ -10,8 +10,7 @@ import { RapportoIntervento } from '../../models/rapporto-intervento';
 import { Ricambio } from '../../models/ricambio';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { Stato } from '../../models/stato';
-import { provideTestDatabase } from '../../../testing/test-db-providers';
-import { DbService } from '../db/db.service';
+import { openTestBedDatabase, provideTestDatabase } from '../../../testing/test-db-providers';
 import { SyncService } from '../sync/sync.service';
 import { PendingChangesGuard } from './pending-changes.guard';
 
@@ -45,9 +44,7 @@ describe('PendingChangesGuard', () => {
         { provide: SyncService, useValue: sync },
       ],
     });
-    const db = TestBed.inject(DbService);
-    await db.initConnection();
-    ds = db.connection;
+    ds = await openTestBedDatabase();
     guard = TestBed.inject(PendingChangesGuard);
     for (const [record, row] of settled) await ds.getRepository(record).save(row, { transaction: false });
   });
