@@ -1,8 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ConnectionService } from '../connection/connection.service';
-import { AppVersionService } from '../platform/app-version.service';
+import { provideRepositoryTesting, storeTestLogin } from '../../../testing/repository-test-bed';
 import { ArticoliRepositoryService } from './articoli-repository.service';
 
 const SERVER = 'http://127.0.0.1:7002';
@@ -15,17 +14,10 @@ describe('ArticoliRepositoryService', () => {
   const connection = { isOnline: true };
 
   beforeEach(() => {
-    localStorage.clear();
-    localStorage.setItem('tevrun_endpoint', SERVER);
-    localStorage.setItem('tevrun_access_token', 'tok-2');
+    storeTestLogin(SERVER, 'tok-2');
     connection.isOnline = true;
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
-        { provide: ConnectionService, useValue: connection },
-        { provide: AppVersionService, useValue: { getVersion: async () => undefined } },
-      ],
+      providers: [provideHttpClient(withFetch()), provideRepositoryTesting(connection, undefined)],
     });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(ArticoliRepositoryService);

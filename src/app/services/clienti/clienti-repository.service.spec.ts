@@ -1,8 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ConnectionService } from '../connection/connection.service';
-import { AppVersionService } from '../platform/app-version.service';
+import { provideRepositoryTesting, storeTestLogin } from '../../../testing/repository-test-bed';
 import { ClientiRepositoryService } from './clienti-repository.service';
 
 const SERVER = 'http://127.0.0.1:7001';
@@ -13,17 +12,10 @@ describe('ClientiRepositoryService', () => {
   const connection = { isOnline: true };
 
   beforeEach(async () => {
-    localStorage.clear();
-    localStorage.setItem('tevrun_endpoint', SERVER);
-    localStorage.setItem('tevrun_access_token', 'tok-1');
+    storeTestLogin(SERVER, 'tok-1');
     connection.isOnline = true;
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
-        { provide: ConnectionService, useValue: connection },
-        { provide: AppVersionService, useValue: { getVersion: async () => '3.1.0' } },
-      ],
+      providers: [provideHttpClient(withFetch()), provideRepositoryTesting(connection, '3.1.0')],
     });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(ClientiRepositoryService);

@@ -1,13 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { DataSource } from 'typeorm';
-import { provideTestDatabase } from '../../../testing/test-db-providers';
+import { openTestBedDatabase, provideTestDatabase } from '../../../testing/test-db-providers';
+import { provideRepositoryTesting, storeTestLogin } from '../../../testing/repository-test-bed';
 import { insertStatements } from '../../../testing/statement-log';
 import { Parametri } from '../../models/parametri';
-import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
-import { AppVersionService } from '../platform/app-version.service';
 import { isFlagOn, ParametriChiavi } from './parametri-chiavi';
 import { ParametriRepositoryService } from './parametri-repository.service';
 
@@ -21,23 +20,13 @@ describe('ParametriRepositoryService', () => {
   const connection = { isOnline: true };
 
   beforeEach(async () => {
-    localStorage.clear();
-    localStorage.setItem('tevrun_endpoint', SERVER);
-    localStorage.setItem('tevrun_access_token', 'tok');
+    storeTestLogin(SERVER, 'tok');
     connection.isOnline = true;
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTestDatabase(),
-        { provide: ConnectionService, useValue: connection },
-        { provide: AppVersionService, useValue: { getVersion: async () => '3.1.0' } },
-      ],
+      providers: [provideHttpClient(), provideTestDatabase(), provideRepositoryTesting(connection, '3.1.0')],
     });
     http = TestBed.inject(HttpTestingController);
-    const db = TestBed.inject(DbService);
-    await db.initConnection();
-    ds = db.connection;
+    ds = await openTestBedDatabase();
     service = TestBed.inject(ParametriRepositoryService);
     await settle();
   });

@@ -1,13 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { DataSource, Repository } from 'typeorm';
 import { insertStatements } from '../../../testing/statement-log';
-import { provideTestDatabase } from '../../../testing/test-db-providers';
+import { openTestBedDatabase, provideTestDatabase } from '../../../testing/test-db-providers';
+import { provideRepositoryTesting, storeTestLogin } from '../../../testing/repository-test-bed';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
-import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
-import { AppVersionService } from '../platform/app-version.service';
 import { RichiesteInterventoRepositoryService } from './richieste-intervento-repository.service';
 
 const SERVER = 'http://tenant.test';
@@ -29,23 +28,13 @@ describe('RichiesteInterventoRepositoryService', () => {
   const connection = { isOnline: true };
 
   beforeEach(async () => {
-    localStorage.clear();
-    localStorage.setItem('tevrun_endpoint', SERVER);
-    localStorage.setItem('tevrun_access_token', 'tok');
+    storeTestLogin(SERVER, 'tok');
     connection.isOnline = true;
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTestDatabase(),
-        { provide: ConnectionService, useValue: connection },
-        { provide: AppVersionService, useValue: { getVersion: async () => '3.1.0' } },
-      ],
+      providers: [provideHttpClient(), provideTestDatabase(), provideRepositoryTesting(connection, '3.1.0')],
     });
     http = TestBed.inject(HttpTestingController);
-    const db = TestBed.inject(DbService);
-    await db.initConnection();
-    ds = db.connection;
+    ds = await openTestBedDatabase();
     repo = ds.getRepository(RichiestaIntervento);
     service = TestBed.inject(RichiesteInterventoRepositoryService);
     await settle();

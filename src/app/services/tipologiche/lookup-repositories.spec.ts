@@ -1,9 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { DataSource } from 'typeorm';
-import { provideTestDatabase } from '../../../testing/test-db-providers';
+import { openTestBedDatabase, provideTestDatabase } from '../../../testing/test-db-providers';
+import { provideRepositoryTesting, storeTestLogin } from '../../../testing/repository-test-bed';
 import { AllegatoTipologia } from '../../models/allegato-tipologia';
 import { AzioneEseguita } from '../../models/azione-eseguita';
 import { DifettoRiscontrato } from '../../models/difetto-riscontrato';
@@ -12,9 +13,7 @@ import { Pagamento } from '../../models/pagamento';
 import { Stato } from '../../models/stato';
 import { StatoRicambio } from '../../models/stato-ricambio';
 import { Tecnico } from '../../models/tecnico';
-import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
-import { AppVersionService } from '../platform/app-version.service';
 import { AllegatiTipologiaRepositoryService } from './allegati-tipologia-repository.service';
 import { AzioneEseguitaRepositoryService } from './azione-eseguita-repository.service';
 import { DifettoRiscontratoRepositoryService } from './difetto-riscontrato-repository.service';
@@ -49,23 +48,13 @@ describe('lookup repositories', () => {
   const connection = { isOnline: true };
 
   beforeEach(async () => {
-    localStorage.clear();
-    localStorage.setItem('tevrun_endpoint', SERVER);
-    localStorage.setItem('tevrun_access_token', 'tok');
+    storeTestLogin(SERVER, 'tok');
     connection.isOnline = true;
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTestDatabase(),
-        { provide: ConnectionService, useValue: connection },
-        { provide: AppVersionService, useValue: { getVersion: async () => '3.1.0' } },
-      ],
+      providers: [provideHttpClient(), provideTestDatabase(), provideRepositoryTesting(connection, '3.1.0')],
     });
     http = TestBed.inject(HttpTestingController);
-    const db = TestBed.inject(DbService);
-    await db.initConnection();
-    ds = db.connection;
+    ds = await openTestBedDatabase();
   });
   afterEach(async () => {
     http.verify();
