@@ -1,8 +1,7 @@
 // The code-list, parameter and service-call repositories running for real: the migrated database
 // over sql.js in memory on the device's side, the stand-in tenant server over HTTP on the other.
 import '@angular/compiler';
-import { createEnvironmentInjector, EnvironmentInjector, Injector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import type { HttpClient } from '@angular/common/http';
 import type { DataSource, Repository } from 'typeorm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RichiestaIntervento } from '../src/app/models/richiesta-intervento';
@@ -19,6 +18,7 @@ import { StatiRicambiRepositoryService } from '../src/app/services/tipologiche/s
 import { TecniciRepositoryService } from '../src/app/services/tipologiche/tecnici-repository.service';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
+import { nodeHttpClient } from './node-http';
 
 describe('code lists, parameters and service calls against the stand-in server', () => {
   let server: TenantServer;
@@ -32,11 +32,7 @@ describe('code lists, parameters and service calls against the stand-in server',
 
   beforeAll(async () => {
     server = await createTenantServer();
-    const injector = createEnvironmentInjector(
-      [provideZonelessChangeDetection(), provideHttpClient(withFetch()), { provide: INJECTOR_SCOPE, useValue: 'root' }],
-      Injector.NULL as EnvironmentInjector,
-    );
-    http = injector.get(HttpClient);
+    http = nodeHttpClient();
   });
   afterAll(() => server.close());
 

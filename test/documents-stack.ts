@@ -3,8 +3,7 @@
 // directory over an in-memory IndexedDB.
 import '@angular/compiler';
 import 'fake-indexeddb/auto';
-import { createEnvironmentInjector, EnvironmentInjector, Injector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import type { HttpClient } from '@angular/common/http';
 import type { DataSource } from 'typeorm';
 import { vi } from 'vitest';
 import { AllegatiRepositoryService } from '../src/app/services/allegati/allegati-repository.service';
@@ -15,6 +14,7 @@ import { PrivacyRepositoryService } from '../src/app/services/privacy/privacy-re
 import { QuestionarioRepositoryService } from '../src/app/services/questionario/questionario-repository.service';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
+import { mapStorage, nodeHttpClient } from './node-http';
 
 let stores = 0;
 
@@ -40,17 +40,9 @@ export interface DocumentsStack {
 
 export async function startDocumentsStack(): Promise<DocumentsStack> {
   const server = await createTenantServer();
-  const injector = createEnvironmentInjector(
-    [provideZonelessChangeDetection(), provideHttpClient(withFetch()), { provide: INJECTOR_SCOPE, useValue: 'root' }],
-    Injector.NULL as EnvironmentInjector,
-  );
-  const http = injector.get(HttpClient);
+  const http = nodeHttpClient();
   const stored = new Map<string, string>();
-  const storage = {
-    get: (k: string) => stored.get(k) ?? null,
-    set: (k: string, v: string) => void stored.set(k, v),
-    remove: (k: string) => void stored.delete(k),
-  } as any;
+  const storage = mapStorage(stored);
   const version = { getVersion: async () => '1.4.0' } as any;
   const connection = { isOnline: true };
   const db: { connection: DataSource } = { connection: undefined as unknown as DataSource };

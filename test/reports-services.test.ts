@@ -2,8 +2,7 @@
 // sql.js in memory on the device's side, the stand-in tenant server over HTTP on the other, so
 // each case reads both sides: the local rows and what reached (and stayed on) the server.
 import '@angular/compiler';
-import { createEnvironmentInjector, EnvironmentInjector, Injector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import type { HttpClient } from '@angular/common/http';
 import { delay } from 'rxjs';
 import type { DataSource, Repository } from 'typeorm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +13,7 @@ import { RapportiInterventoRepositoryService } from '../src/app/services/rapport
 import { RicambiRepositoryService } from '../src/app/services/ricambi/ricambi-repository.service';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
+import { nodeHttpClient } from './node-http';
 
 const CALL = { anno: 2026, numero: 40 };
 
@@ -37,11 +37,7 @@ describe('visit-report and spare-part-line repositories', () => {
 
   beforeAll(async () => {
     server = await createTenantServer({ empty: true });
-    const injector = createEnvironmentInjector(
-      [provideZonelessChangeDetection(), provideHttpClient(withFetch()), { provide: INJECTOR_SCOPE, useValue: 'root' }],
-      Injector.NULL as EnvironmentInjector,
-    );
-    http = injector.get(HttpClient);
+    http = nodeHttpClient();
   });
   afterAll(() => server.close());
 

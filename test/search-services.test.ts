@@ -2,13 +2,13 @@
 // what reaches the server (path, encoding, query keys and their order, headers) and what
 // the services make of the answers.
 import '@angular/compiler';
-import { createEnvironmentInjector, EnvironmentInjector, Injector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import type { HttpClient } from '@angular/common/http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ArticoliRepositoryService } from '../src/app/services/articoli/articoli-repository.service';
 import { ClientiRepositoryService } from '../src/app/services/clienti/clienti-repository.service';
 import { demoArticoli } from '../tenant-server/src/modules/search-demo';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
+import { nodeHttpClient } from './node-http';
 
 describe('search services against the stand-in tenant server', () => {
   let server: TenantServer;
@@ -18,11 +18,7 @@ describe('search services against the stand-in tenant server', () => {
 
   beforeAll(async () => {
     server = await createTenantServer();
-    const injector = createEnvironmentInjector(
-      [provideZonelessChangeDetection(), provideHttpClient(withFetch()), { provide: INJECTOR_SCOPE, useValue: 'root' }],
-      Injector.NULL as EnvironmentInjector,
-    );
-    const http = injector.get(HttpClient);
+    const http = nodeHttpClient();
     const stored: Record<string, string> = { tevrun_endpoint: server.url, tevrun_access_token: 'test-token' };
     const storage = { get: (key: string) => stored[key] ?? null } as any;
     const version = { getVersion: async () => '1.4.0' } as any;

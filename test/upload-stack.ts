@@ -4,8 +4,8 @@
 // the stand-in tenant server over HTTP.
 import '@angular/compiler';
 import 'fake-indexeddb/auto';
-import { createEnvironmentInjector, EnvironmentInjector, Injector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import { Injector } from '@angular/core';
+import type { HttpClient } from '@angular/common/http';
 import { Subject } from 'rxjs';
 import type { DataSource } from 'typeorm';
 import { vi } from 'vitest';
@@ -23,6 +23,7 @@ import { RichiesteInterventoUpload } from '../src/app/services/richieste-interve
 import { SyncService } from '../src/app/services/sync/sync.service';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
+import { mapStorage, nodeHttpClient } from './node-http';
 
 let stores = 0;
 
@@ -53,17 +54,9 @@ export interface UploadStack {
 
 export async function startUploadStack(): Promise<UploadStack> {
   const server = await createTenantServer({ empty: true });
-  const injector = createEnvironmentInjector(
-    [provideZonelessChangeDetection(), provideHttpClient(withFetch()), { provide: INJECTOR_SCOPE, useValue: 'root' }],
-    Injector.NULL as EnvironmentInjector,
-  );
-  const http = injector.get(HttpClient);
+  const http = nodeHttpClient();
   const stored = new Map<string, string>();
-  const storage = {
-    get: (k: string) => stored.get(k) ?? null,
-    set: (k: string, v: string) => void stored.set(k, v),
-    remove: (k: string) => void stored.delete(k),
-  } as any;
+  const storage = mapStorage(stored);
   const version = { getVersion: async () => '1.4.0' } as any;
   const connection = { isOnline: true, subjectOnline: new Subject<boolean>() };
   const auth: UploadStack['auth'] = { userData: undefined };
