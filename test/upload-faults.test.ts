@@ -32,6 +32,7 @@ import { Ricambio } from '../src/app/models/ricambio';
 import { RichiestaIntervento } from '../src/app/models/richiesta-intervento';
 import { isReportOfRapportoInCorso } from '../src/app/services/rapporti-intervento/rapporto-in-corso';
 import { RichiesteInterventoUpload } from '../src/app/services/richieste-intervento/richieste-intervento-upload';
+import { random as seededRandom } from '../tenant-server/src/modules/calls-demo';
 import type { Fault } from '../tenant-server/src/state';
 import { deliverUntil, settle, TestNetwork } from './test-network';
 import { startUploadStack, UploadStack } from './upload-stack';
@@ -184,19 +185,6 @@ class Model {
   }
 }
 
-// --- a tiny deterministic generator for the network's choices ------------------------------------
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // --- the test ----------------------------------------------------------------------------------
 
 describe('the whole upload under faults', () => {
@@ -218,7 +206,8 @@ describe('the whole upload under faults', () => {
     network.reset();
     network.linkUp = true;
     await s.reset({ empty: true, wipe: true });
-    const random = mulberry32(p.networkSeed);
+    // The network's choices come from the same small deterministic generator as the demo calls.
+    const random = seededRandom(p.networkSeed);
     const choose = (n: number) => Math.floor(random() * n);
     const model = new Model();
     const calls: Repository<RichiestaIntervento> = s.ds.getRepository(RichiestaIntervento);

@@ -14,8 +14,8 @@ export const DEMO_CALL_COUNT = 170;
 /** A call as the server keeps and sends it: the record's column names as keys. */
 export type DemoCall = Record<string, unknown> & { anno: number; numero: number };
 
-/** Small deterministic generator, so that every reset yields the same calls. */
-function random(seed: number): () => number {
+/** Small deterministic generator, so that every reset yields the same calls (and a seeded test the same choices). */
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
