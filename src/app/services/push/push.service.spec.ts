@@ -1,6 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { createTenantServer, TenantServer } from '../../../../tenant-server/src/server';
+import { TEST_USERS, useTenantServer } from '../../../../tenant-server/src/test-server';
 import { ParametriRepositoryService } from '../parametri/parametri-repository.service';
 import { BrowserPush } from '../platform/browser-push';
 import type { PushDeviceState, PushPlatform, PushSubscriptionChange } from '../platform/push-platform';
@@ -54,7 +54,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 describe('PushService', () => {
-  let s: TenantServer;
+  const s = useTenantServer({ 'token-rossi': TEST_USERS.mrossi, 'token-bianchi': TEST_USERS.lbianchi });
   let sdk: FakePush;
   let params: Record<string, string | undefined>;
   let service: PushService;
@@ -62,15 +62,7 @@ describe('PushService', () => {
   /** every post received has been answered */
   const answered = (n: number) => posts().length === n && posts().every((r) => r.status !== undefined);
 
-  beforeAll(async () => {
-    s = await createTenantServer();
-  });
-  afterAll(() => s.close());
-
   beforeEach(() => {
-    s.state.reset();
-    s.state.tokens.set('token-rossi', { username: 'mrossi', tecnico: 'TEC01' });
-    s.state.tokens.set('token-bianchi', { username: 'lbianchi', tecnico: 'TEC02' });
     localStorage.clear();
     localStorage.setItem('tevrun_endpoint', s.url);
     localStorage.setItem('tevrun_access_token', 'token-rossi');
