@@ -14,7 +14,7 @@ import { PrivacyRepositoryService } from '../src/app/services/privacy/privacy-re
 import { QuestionarioRepositoryService } from '../src/app/services/questionario/questionario-repository.service';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
-import { mapStorage, nodeHttpClient } from './node-http';
+import { mapStorage, nodeHttpClient, storeTestLogin } from './node-http';
 
 let stores = 0;
 
@@ -71,10 +71,7 @@ export async function startDocumentsStack(): Promise<DocumentsStack> {
     await stack.ds?.destroy();
     stack.ds = db.connection = await openTestDatabase();
     server.state.reset();
-    server.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
-    stored.clear();
-    stored.set('tevrun_endpoint', server.url);
-    stored.set('tevrun_access_token', 'test-token');
+    storeTestLogin(server, stored);
     connection.isOnline = true;
     notices.show.mockClear();
     opener.showPhoto.mockClear();

@@ -23,7 +23,7 @@ import { RichiesteInterventoUpload } from '../src/app/services/richieste-interve
 import { SyncService } from '../src/app/services/sync/sync.service';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
-import { mapStorage, nodeHttpClient } from './node-http';
+import { mapStorage, nodeHttpClient, storeTestLogin } from './node-http';
 
 let stores = 0;
 
@@ -102,10 +102,7 @@ export async function startUploadStack(): Promise<UploadStack> {
       stack.ds = db.connection = await openTestDatabase();
     }
     server.state.reset({ empty: options.empty });
-    server.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
-    stored.clear();
-    stored.set('tevrun_endpoint', server.url);
-    stored.set('tevrun_access_token', 'test-token');
+    storeTestLogin(server, stored);
     connection.isOnline = true;
     auth.userData = { nome: 'Mario Rossi', tecnico: 'TEC01' };
     build();
