@@ -83,7 +83,7 @@ describe('the calendar tab in the browser', () => {
 
     const first = cards(page).nth(0);
     expect(await first.locator('.card-times').innerText()).toBe('09:30 - 10:30');
-    expect(await first.locator('.card-lock').getAttribute('name')).toBe('lock-open');
+    await expect.poll(() => first.locator('.card-lock').getAttribute('name')).toBe('lock-open');
     expect(await first.locator('.card-stato').innerText()).toBe('Assegnata al tecnico');
     expect(await first.locator('.card-numero').innerText()).toBe('2024/101');
     expect(await first.locator('.card-title').innerText()).toBe('Bianchi Anna');
@@ -93,7 +93,7 @@ describe('the calendar tab in the browser', () => {
     expect(await first.evaluate((c) => getComputedStyle(c).borderLeft)).toBe('6px solid rgb(30, 136, 229)');
     const second = cards(page).nth(1);
     expect(await second.locator('.card-times').innerText()).toBe('15:00 - 16:30');
-    expect(await second.locator('.card-lock').getAttribute('name')).toBe('lock-closed');
+    await expect.poll(() => second.locator('.card-lock').getAttribute('name')).toBe('lock-closed');
     expect(await second.locator('.card-indirizzo').count()).toBe(0);
 
     await monthCell(page, 11).click();

@@ -5,6 +5,8 @@ import { createTenantServer, TenantServer } from '../tenant-server/src/server';
 import { serveStatic, StaticServer } from '../scripts/static-server';
 import type { Fault, LoggedRequest } from '../tenant-server/src/state';
 
+export type FaultSpec = Omit<Fault, 'count'> & { count?: number };
+
 /** Chromium from CHROMIUM_PATH or PATH; never downloaded. */
 export function findChromium(): string {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -30,7 +32,8 @@ export interface Stack {
   newPage(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   /** request log of the stand-in server, optionally only paths starting with a prefix */
   requests(prefix?: string): LoggedRequest[];
-  fault(f: Fault | Fault[]): void;
+  /** arms faults on the stand-in server; `count` defaults to 1 */
+  fault(f: FaultSpec | FaultSpec[]): void;
   close(): Promise<void>;
 }
 

@@ -135,11 +135,11 @@ describe('the call list in the browser', () => {
     expect(await bianchi.locator('.indirizzo').innerText()).toBe('Via Roma 12, 00184 Roma RM');
     expect(await bianchi.locator('.guasto').innerText()).toBe('Riparazione - Non scarica acqua\nPerde dal fondo');
     expect(await bianchi.locator('.note-alert').innerText()).toBe('NOTE ALERT PRESENTI!');
-    expect(await bianchi.locator('.lock').getAttribute('name')).toBe('lock-open');
+    await expect.poll(() => bianchi.locator('.lock').getAttribute('name')).toBe('lock-open');
     expect(await bianchi.locator('.intervento-card').evaluate((e) => getComputedStyle(e).borderLeft)).toBe('6px solid rgb(30, 136, 229)');
 
     const verdi = card(page, 202);
-    expect(await verdi.locator('.lock').getAttribute('name')).toBe('lock-closed');
+    await expect.poll(() => verdi.locator('.lock').getAttribute('name')).toBe('lock-closed');
     expect(await verdi.locator('.guasto').innerText()).toBe('Manutenzione -');
     expect(await verdi.locator('.indirizzo').count()).toBe(0);
     expect(await verdi.locator('.note-alert').count()).toBe(0);
@@ -150,11 +150,12 @@ describe('the call list in the browser', () => {
 
   it('keeps the order and the arrow across a reload, and a chosen field starts from the largest', async () => {
     const { page } = await openList();
+    // ion-icon reflects its name to the attribute on its own next render, hence the polls
     const arrow = list(page).locator('.order-direction ion-icon');
-    expect(await arrow.getAttribute('name')).toBe('arrow-up');
+    await expect.poll(() => arrow.getAttribute('name')).toBe('arrow-up');
     await list(page).locator('.order-direction').click();
     await expect.poll(() => order(page)).toEqual([206, 201, 202, 203, 204, 205]);
-    expect(await arrow.getAttribute('name')).toBe('arrow-down');
+    await expect.poll(() => arrow.getAttribute('name')).toBe('arrow-down');
     expect(await stored(page, 'elencoInterventi-orderDesc')).toBe('S');
 
     // a reload goes through the automatic login back to the list
@@ -162,7 +163,7 @@ describe('the call list in the browser', () => {
     await page.waitForURL('**/tabs-richieste-intervento/elenco-interventi');
     await loadEnded(page);
     await expect.poll(() => order(page)).toEqual([206, 201, 202, 203, 204, 205]);
-    expect(await list(page).locator('.order-direction ion-icon').getAttribute('name')).toBe('arrow-down');
+    await expect.poll(() => list(page).locator('.order-direction ion-icon').getAttribute('name')).toBe('arrow-down');
 
     await choose(page, '.ordina-select', 'Cliente');
     // by code units: the accented initial above z; names from Z to A
@@ -174,7 +175,7 @@ describe('the call list in the browser', () => {
     await page.waitForURL('**/tabs-richieste-intervento/elenco-interventi');
     await loadEnded(page);
     await expect.poll(() => order(page)).toEqual([206, 204, 202, 203, 201, 205]);
-    expect(await list(page).locator('.order-direction ion-icon').getAttribute('name')).toBe('arrow-up');
+    await expect.poll(() => list(page).locator('.order-direction ion-icon').getAttribute('name')).toBe('arrow-up');
   });
 
   it('keeps the three pages loaded before a failing fourth, with the notice and no placeholder left', async () => {

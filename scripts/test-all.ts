@@ -30,8 +30,10 @@ const unit: Suite = {
   cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', `--output-file=${json('unit')}`, '--reporters=default'],
   report: json('unit'),
 };
-// The app as shipped, and the browser-test build that differs from it only by the test hook.
-const build: Suite = { name: 'build', cmd: ['sh', '-c', 'npx ng build && npx ng build --configuration production,e2e'] };
+// The type check of the code that runs on Node (tests, scripts, stand-in server: their runners
+// strip types without checking them), the app as shipped, and the browser-test build that differs
+// from it only by the test hook.
+const build: Suite = { name: 'build', cmd: ['sh', '-c', 'npx tsc -p tsconfig.node.json && npx ng build && npx ng build --configuration production,e2e'] };
 const first = [unit, vitest('db', 'test/vitest.config.ts'), vitest('server', 'tenant-server/vitest.config.ts'), build];
 const e2e = vitest('e2e', 'e2e/vitest.config.ts');
 
@@ -76,7 +78,7 @@ async function main() {
     results.push(await run(e2e, true));
   } else {
     console.log('\nThe build failed: the browser suite cannot run.');
-    results.push({ suite: { name: 'e2e' }, code: 1, output: '' });
+    results.push({ suite: { name: 'e2e', cmd: [] }, code: 1, output: '' });
   }
 
   let passed = 0;

@@ -293,7 +293,7 @@ describe('upload of the pending calls', () => {
     } finally {
       network.uninstall();
     }
-    expect(requests('PUT', '/richiesteintervento').map((r) => r.body.note)).toEqual(['prima', 'seconda']);
+    expect(requests('PUT', '/richiesteintervento').map((r) => (r.body as { note?: string }).note)).toEqual(['prima', 'seconda']);
     expect(on('richieste').find((c) => c['numero'] === 2)?.['note']).toBe('seconda');
     expect(await calls.findOneByOrFail({ anno: Y, numero: 2 })).toMatchObject({ note: 'seconda', must_sync: false });
   });

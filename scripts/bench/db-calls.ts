@@ -112,7 +112,7 @@ async function rawSqlJs(db: Database, store: LocalForage): Promise<Phases> {
   select.bind(['A']);
   const rows: Record<string, unknown>[] = [];
   while (select.step()) {
-    const row = select.getAsObject();
+    const row: Record<string, unknown> = select.getAsObject();
     for (const b of ['stato_modificabile_da_web', 'tabella_prestazione_ingaranzia', 'must_sync']) row[b] = row[b] === null ? null : row[b] !== 0;
     rows.push(row);
   }

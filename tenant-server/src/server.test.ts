@@ -31,8 +31,8 @@ describe('stand-in tenant server', () => {
   });
 
   it.each([
-    ['fail', 503, undefined],
-    ['fail-after', 500, undefined],
+    ['fail', 503],
+    ['fail-after', 500],
   ] as const)('a %s fault answers %i for the next request only', async (kind, status) => {
     await fetch(`${s.url}/__control/faults`, { method: 'POST', body: JSON.stringify({ path: '/ping', kind, status: kind === 'fail' ? 503 : undefined, count: 1 }) });
     expect((await fetch(`${s.url}/ping`)).status).toBe(status);
