@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DataSource } from 'typeorm';
 import { Parametri } from '../src/app/models/parametri';
 import { RichiestaIntervento } from '../src/app/models/richiesta-intervento';
+import { RapportoIntervento } from '../src/app/models/rapporto-intervento';
+import { maskLiterals } from '../src/app/services/db/safe-logger';
 import { openTestDatabase } from '../src/testing/test-database';
 
 describe('database diagnostics', () => {
@@ -22,11 +24,23 @@ describe('database diagnostics', () => {
       await calls.findOneBy({ ragionesociale: 'Cliente Riservato' });
       await expect(ds.getRepository(Parametri).insert([{ chiave: 'segreto', valore: 'Cliente Riservato' }, { chiave: 'segreto', valore: '3331234567' }])).rejects.toThrow();
       await expect(ds.query('INSERT INTO nessuna_tabella VALUES (?)', ['3331234567'])).rejects.toThrow();
+      // Multi-row inserts carry numbers as literals in the text, not as placeholders.
+      const reports = ds.getRepository(RapportoIntervento);
+      const report = { anno_richiesta: 2026, numero_richiesta: 4711, progressivo: 5, km: 987.65 };
+      await reports.insert([report, { ...report }]).catch(() => undefined);
     } finally {
       spies.forEach((s) => s.mockRestore());
     }
     expect(lines.length).toBeGreaterThan(0);
-    expect(lines.join('\n')).not.toMatch(/Riservato|3331234567|segreto/);
+    expect(lines.join('\n')).not.toMatch(/Riservato|3331234567|segreto|4711|987\.65/);
     expect(lines.join('\n')).toContain('UNIQUE constraint failed');
+  });
+
+  it.each([
+    [`INSERT INTO "t"("a", "b2") VALUES (2026, 'x''y'), (?, NULL)`, `INSERT INTO "t"("a", "b2") VALUES (?, ?), (?, NULL)`],
+    [`SELECT * FROM "ricambio" WHERE "importo" > 38.5 AND "x" = 1e3`, `SELECT * FROM "ricambio" WHERE "importo" > ? AND "x" = ?`],
+    [`SELECT "a""1" FROM t`, `SELECT "a""1" FROM t`],
+  ])('masks the literals of %s', (query, masked) => {
+    expect(maskLiterals(query)).toBe(masked);
   });
 });
