@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { CALLS, TODAY } from './calendar-fixtures';
-import { startStack, Stack } from './harness';
+import { Stack } from './harness';
+import { useStack } from './use-stack';
 
 const LOGIN_TEXT = 'Inserisci le tue credenziali.';
 const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main > .ion-page').length === 1);
@@ -36,12 +37,7 @@ async function placement(event: Locator): Promise<{ from: number; minutes: numbe
 
 describe('the calendar tab in the browser', () => {
   let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  useStack((s) => (stack = s));
   beforeEach(() => {
     stack.tenant.state.reset();
     stack.tenant.state.data['richieste'] = structuredClone(CALLS);

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack, Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { Stack } from './harness';
+import { useStack } from './use-stack';
 
 describe('connectivity notices in the browser', () => {
   let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  useStack((s) => (stack = s));
 
   it('announces going offline and coming back online', async () => {
     const { context, page } = await stack.newPage();

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, Stack } from './harness';
+import { Stack } from './harness';
+import { useStack } from './use-stack';
 
 const ready = (page: Page) => page.waitForFunction(() => !!window.tevrunTest);
 
 describe('the database of the browser build', () => {
   let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  useStack((s) => (stack = s));
 
   it('keeps unsent work across a reload that follows the writes at once', async () => {
     const { page } = await stack.newPage();

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, Stack } from './harness';
+import { Stack } from './harness';
+import { useStack } from './use-stack';
 
 const FIRM = 'Elettroservice Demo S.r.l.';
 const menu = (page: Page) => page.locator('ion-menu');
@@ -62,12 +63,7 @@ async function swipeFromEdge(page: Page): Promise<void> {
 
 describe('the frame in the browser', () => {
   let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  useStack((s) => (stack = s));
 
   it('keeps the side menu closed before any login, and shows user, firm and version after it', async () => {
     const { page } = await stack.newPage();

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoParametri } from '../tenant-server/src/modules/lookups-demo';
-import { startStack, Stack } from './harness';
+import { Stack } from './harness';
+import { useStack } from './use-stack';
 
 /**
  * "Today" is Monday 30 December 2024, 16:00 in Italy: past noon UTC, when tomorrow's midnight-UTC
@@ -54,12 +55,7 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { opene
 
 describe('the call list in the browser', () => {
   let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+  useStack((s) => (stack = s));
   beforeEach(() => {
     stack.tenant.state.reset();
     stack.tenant.state.data['richieste'] = structuredClone(CALLS);
