@@ -102,8 +102,9 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
   /**
    * Scrolls so that the item's top stands `inset` pixels below the top of the scrolling area
    * (under a sticky bar of that height). Items on the way may turn out taller or shorter than
-   * counted, so once the scroll has landed it is set again on the measured heights, until the
-   * item stands where it should. Completes when it does.
+   * counted, and an item drawn may still grow (an icon arriving), so once the scroll has landed it
+   * is set again on the measured heights, until the item has stood where it should for a few
+   * checks in a row. Completes when it does, or after a few seconds at most.
    */
   async scrollToItem(index: number, behavior: ScrollBehavior = 'auto', inset = 0): Promise<void> {
     const v = this.viewport;
@@ -114,11 +115,16 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
     try {
       host.scrollTo({ top: target(), behavior });
       await scrollSettled(host);
-      // Each landing draws and measures the items around it; a few rounds bring it to rest.
-      for (let attempt = 0; attempt < 6; attempt++) {
+      const until = performance.now() + 3000;
+      let still = 0;
+      while (still < 3 && performance.now() < until) {
         await frames(2);
-        if (Math.abs(host.scrollTop - target()) <= 1) break;
-        host.scrollTo({ top: target(), behavior: 'auto' });
+        const wanted = target();
+        if (Math.abs(host.scrollTop - wanted) <= 1) still++;
+        else {
+          still = 0;
+          host.scrollTo({ top: wanted, behavior: 'auto' });
+        }
       }
     } finally {
       this.scrollingToItem = false;
