@@ -139,14 +139,26 @@ describe('the frame in the browser', () => {
   it('has loaded every screen in the background once start-up has finished', async () => {
     const { page } = await stack.newPage();
     const scripts: string[] = [];
+    let inFlight = 0;
+    let lastActivity = Date.now();
     page.on('request', (r) => {
+      inFlight++;
+      lastActivity = Date.now();
       if (r.resourceType() === 'script') scripts.push(r.url());
     });
+    const ended = () => {
+      inFlight--;
+      lastActivity = Date.now();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     await page.goto('/');
     await page.getByText(LOGIN_TEXT).waitFor();
-    await page.waitForLoadState('networkidle');
-    const loadedAtStart = scripts.length;
     await login(page, stack);
+    // The calendar and the map have not been shown yet: only the preloading can have loaded them.
+    // The framework loads some of its own parts when the browser is idle: wait for a quiet second.
+    await expect.poll(() => inFlight === 0 && Date.now() - lastActivity >= 1000, { interval: 100, timeout: 30_000 }).toBe(true);
+    const loadedAtStart = scripts.length;
     for (const tab of ['calendario-interventi', 'mappa-interventi', 'elenco-interventi']) {
       await tabButton(page, tab).click();
       await page.waitForURL(`**/tabs-richieste-intervento/${tab}`);

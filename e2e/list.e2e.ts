@@ -85,9 +85,9 @@ describe('the call list in the browser', () => {
     return { page, context };
   }
 
-  /** The load has ended: no placeholder, no progress bar. */
+  /** The load has ended: the list no longer busy, no placeholder, no progress bar. */
   async function loadEnded(page: Page): Promise<void> {
-    await list(page).locator('.cards').waitFor();
+    await list(page).locator('.cards[aria-busy="false"]').waitFor({ state: 'attached' });
     await list(page).locator('.placeholder-card').first().waitFor({ state: 'detached' });
     await list(page).locator('ion-progress-bar').waitFor({ state: 'detached' });
   }
@@ -193,7 +193,7 @@ describe('the call list in the browser', () => {
   it('a call that vanished from the server: the alert, and the list by itself loads afresh', async () => {
     const { page } = await openList();
     // the load's copy of the open calls is written just after the load has ended
-    await expect.poll(() => page.evaluate(() => window.tevrunTest!.dbFind('richiesta_intervento', { anno: 2024, numero: 203 })), { timeout: 5000 }).toHaveLength(1);
+    await expect.poll(() => page.evaluate(() => window.tevrunTest!.dbFind('richiesta_intervento', { anno: 2024, numero: 203 }))).toHaveLength(1);
     stack.tenant.state.data['richieste'] = CALLS.filter((c) => c['numero'] !== 203);
     const asked = stack.requests('/richiesteIntervento').length;
 
@@ -289,6 +289,7 @@ describe('the call list in the browser', () => {
     stack.tenant.state.data['rapporti'] = [{ anno_richiesta: 2024, numero_richiesta: 5, progressivo: 5, tecnico_codice: 'TEC01', inizio_intervento: '2024-12-30T08:00:00Z', fine_intervento: null }];
     const { page } = await openList();
     await banner(page).waitFor();
+    await loadEnded(page);
     expect(await card(page, 151).count()).toBe(0);
     const scroller = list(page).locator('.list-scroller');
 
@@ -296,7 +297,7 @@ describe('the call list in the browser', () => {
     await card(page, 151).waitFor();
     const bannerBottom = async () => (await banner(page).boundingBox())!.y + (await banner(page).boundingBox())!.height;
     // within the rounding of fractional heights
-    await expect.poll(async () => Math.abs((await card(page, 151).boundingBox())!.y - (await bannerBottom())) <= 2, { timeout: 5000 }).toBe(true);
+    await expect.poll(async () => Math.abs((await card(page, 151).boundingBox())!.y - (await bannerBottom())) <= 2).toBe(true);
     expect(await card(page, 151).getAttribute('data-day')).toBe('30/12/2024');
     expect(await scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(10_000);
   });
@@ -309,6 +310,7 @@ describe('the call list in the browser', () => {
       const { page } = await openList();
       await banner(page).waitFor();
       expect(await banner(page).innerText()).toBe("C'è un intervento in corso");
+      await loadEnded(page);
       expect(await list(page).locator('.stopwatch').count()).toBe(1);
       expect(await card(page, 201).locator('.stopwatch').count()).toBe(1);
       await banner(page).click();

@@ -85,7 +85,7 @@ describe('the login screen in the browser', () => {
   /** The call list of the home tabs has loaded all its pages. */
   const callListLoaded = async (page: Page) => {
     const list = page.locator('app-elenco-interventi').filter({ visible: true });
-    await list.locator('.cards').waitFor();
+    await list.locator('.cards[aria-busy="false"]').waitFor({ state: 'attached' });
     await list.locator('.placeholder-card').first().waitFor({ state: 'detached' });
   };
 
@@ -277,7 +277,7 @@ describe('the login screen in the browser', () => {
     stack.tenant.state.log = [];
     stack.fault({ method: 'POST', path: '/rapportiintervento', kind: 'delay', delayMs: 1500 });
     await page.goBack();
-    await expect.poll(() => stack.requests('/rapportiintervento').length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => stack.requests('/rapportiintervento').length).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/');
     await onHomeTabs(page, 'elenco-interventi');
 

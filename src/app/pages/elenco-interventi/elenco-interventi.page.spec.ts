@@ -33,7 +33,8 @@ function rig(options: { stored?: Record<string, string>; parametro?: () => Promi
     },
   };
   const parametriAsked: string[] = [];
-  const parametri = { get: (key: string) => (parametriAsked.push(key), (options.parametro ?? (async () => undefined))()) };
+  const parametriChanges = new Subject<void>();
+  const parametri = { get: (key: string) => (parametriAsked.push(key), (options.parametro ?? (async () => undefined))()), changes: parametriChanges };
   const auth = { userData: { nome: 'Mario Rossi', inserimentorichiesteinterventoautorizzato: true, modificarichiesteinterventoautorizzato: false } };
   const storage = new Map(Object.entries(options.stored ?? {}));
   const storageService = { get: (k: string) => storage.get(k) ?? null, set: (k: string, v: string) => void storage.set(k, v) };
@@ -48,7 +49,7 @@ function rig(options: { stored?: Record<string, string>; parametro?: () => Promi
     richieste as never, rapporti as never, parametri as never, auth as never, storageService as never, { show: async (n: Notice) => void notices.push(n) } as never,
     {} as never, modals as never, {} as never, {} as never, zone as never,
   );
-  return { page, loads, storage, notices, previews, rapporti, parametriAsked, richieste };
+  return { page, loads, storage, notices, previews, rapporti, parametriAsked, parametriChanges, richieste };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -92,9 +93,9 @@ describe('ElencoInterventiPage', () => {
     expect(notices).toEqual([{ message: 'Errore nel caricamento dati', duration: 5000, position: 'bottom', color: 'danger' }]);
   });
 
-  it('reads the status of today\'s count at creation and again when each load ends', async () => {
+  it('reads the status of today\'s count at creation, when each load ends and when the parameters arrive after it', async () => {
     let value: string | undefined;
-    const { page, loads, parametriAsked } = rig({ parametro: async () => value });
+    const { page, loads, parametriAsked, parametriChanges } = rig({ parametro: async () => value });
     await settle();
     expect(page.statoAssegnataATecnico).toBeUndefined();
     value = 'ASS';
@@ -103,6 +104,17 @@ describe('ElencoInterventiPage', () => {
     await settle();
     expect(page.statoAssegnataATecnico).toBe('ASS');
     expect(parametriAsked).toEqual(['statoAssegnataTecnico', 'statoAssegnataTecnico']);
+
+    // the login's download of the parameters ends after the list has loaded
+    value = 'AT';
+    parametriChanges.next();
+    await settle();
+    expect(page.statoAssegnataATecnico).toBe('AT');
+    page.ngOnDestroy();
+    value = 'XX';
+    parametriChanges.next();
+    await settle();
+    expect(page.statoAssegnataATecnico).toBe('AT');
   });
 
   it('keeps the search bar while it holds a text, and hides it once empty', () => {
@@ -148,6 +160,19 @@ describe('ElencoInterventiPage', () => {
       page.changeRaggrStato('T');
       loads[1].pages.next([call(3)]);
       loads[1].pages.complete();
+      await jump;
+      expect(previews.map((c) => c.numero)).toEqual([3]);
+    });
+
+    it('a tap before the first load has started waits for that load', async () => {
+      const { page, loads, previews, rapporti } = rig({ visit });
+      expect(page.isLoading).toBe(true);
+      const jump = page.goToInterventoInCorso();
+      await settle();
+      expect(rapporti.rapportoInCorso).toEqual(visit);
+      page.initList();
+      loads[0].pages.next([call(3)]);
+      loads[0].pages.complete();
       await jump;
       expect(previews.map((c) => c.numero)).toEqual([3]);
     });

@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUndo, arrowUp, filter, menu, search, swapVertical } from 'ionicons/icons';
-import { Component, ElementRef, NgZone, ViewChild } from '@angular/core';
+import { Component, ElementRef, NgZone, OnDestroy, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonProgressBar, IonRefresher, IonRefresherContent, IonSearchbar,
@@ -56,7 +56,7 @@ const SEARCH_FOCUS_DELAY_MS = 500;
     FilterTextPipe, OrdinaInterventiPipe, InterventiApertiOggiPipe,
   ],
 })
-export class ElencoInterventiPage implements ViewDidEnter {
+export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
   readonly raggrStatoOptions = RAGGR_STATO_OPTIONS;
   readonly orderFieldOptions = ORDER_FIELD_OPTIONS;
 
@@ -65,7 +65,8 @@ export class ElencoInterventiPage implements ViewDidEnter {
   searchRaggrStato = 'A';
   searchText: string | undefined;
   showSearch = false;
-  isLoading = false;
+  /** True from the screen's creation until its first load has ended, and during each load. */
+  isLoading = true;
   orderField: string;
   orderDesc: boolean;
   statoAssegnataATecnico: string | undefined;
@@ -78,8 +79,13 @@ export class ElencoInterventiPage implements ViewDidEnter {
   @ViewChild(MeasuredSizeVirtualScroll) cards?: MeasuredSizeVirtualScroll;
 
   private loading?: Subscription;
-  /** Completes when the current load has ended, completed or failed. */
-  private loaded: Promise<void> = Promise.resolve();
+  private readonly parametriChanges: Subscription;
+  /**
+   * Completes when the current load has ended, completed or failed; before the first load, when
+   * it starts (whoever waits then waits on for that load).
+   */
+  private loaded: Promise<void>;
+  private firstLoadStarted?: () => void;
   private refreshFrame?: number;
   private refreshTimer?: ReturnType<typeof setTimeout>;
   private lastRefresh = 0;
@@ -99,15 +105,17 @@ export class ElencoInterventiPage implements ViewDidEnter {
   ) {
     ({ orderField: this.orderField, orderDesc: this.orderDesc } = readOrder(storage));
     this.userData = auth.userData;
+    this.loaded = new Promise<void>((resolve) => (this.firstLoadStarted = resolve));
     this.readStatoAssegnataATecnico();
+    this.parametriChanges = parametri.changes.subscribe(() => this.zone.run(() => this.readStatoAssegnataATecnico()));
   }
 
   /**
    * Reads the status that today's count takes, not awaited: until the value arrives the count
-   * takes every appointment of today. Read when the screen is created and again when each load
-   * ends: at login the screen opens while the parameters are still being downloaded (after a
-   * logout their table is empty until then), and a single read would leave the count wrong
-   * for as long as the screen lives.
+   * takes every appointment of today. Read when the screen is created, when each load ends and
+   * when a download has replaced the parameters: at login the screen opens while the parameters
+   * are still being downloaded (after a logout their table is empty until then), and a single
+   * read would leave the count wrong for as long as the screen lives.
    */
   private readStatoAssegnataATecnico(): void {
     this.parametri
@@ -138,6 +146,11 @@ export class ElencoInterventiPage implements ViewDidEnter {
     this.initList();
   }
 
+  ngOnDestroy(): void {
+    this.parametriChanges.unsubscribe();
+    this.loading?.unsubscribe();
+  }
+
   /** (Re)loads the calls of the chosen status group; finishes as soon as the load has started. */
   initList(): void {
     this.loading?.unsubscribe();
@@ -146,6 +159,8 @@ export class ElencoInterventiPage implements ViewDidEnter {
     this.refreshList();
     let done!: () => void;
     this.loaded = new Promise<void>((resolve) => (done = resolve));
+    this.firstLoadStarted?.();
+    this.firstLoadStarted = undefined;
     // The pages are taken outside Angular's zone, so that an arriving page does not update the
     // whole screen by itself: the list does, once per frame (refreshSoon), and at the end.
     const subscription = this.zone.runOutsideAngular(() =>

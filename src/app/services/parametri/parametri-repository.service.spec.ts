@@ -112,6 +112,18 @@ describe('ParametriRepositoryService', () => {
     expect(await service.get(ParametriChiavi.chiamateAnonime)).toBe('S');
   });
 
+  it('tells its listeners once a download has replaced the table, not offline nor after a failure', async () => {
+    let told = 0;
+    const listening = service.changes.subscribe(() => told++);
+    await sync({ visualizzoPrezzi: 'S' });
+    expect(told).toBe(1);
+    await expect(sync(null, 500)).rejects.toBeTruthy();
+    connection.isOnline = false;
+    await service.sync();
+    expect(told).toBe(1);
+    listening.unsubscribe();
+  });
+
   it('finds nothing after the logout wipe', async () => {
     await sync({ visualizzoPrezzi: 'S' });
     await TestBed.inject(DbService).cleanDb();

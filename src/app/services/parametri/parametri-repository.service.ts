@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, Observable, Subject } from 'rxjs';
 import { Parametri } from '../../models/parametri';
 import { BaseProvider } from '../base/base-provider';
 import { replaceTable } from '../base/table-writes';
@@ -15,6 +15,13 @@ import { LocalStorageService } from '../platform/local-storage.service';
  */
 @Injectable({ providedIn: 'root' })
 export class ParametriRepositoryService extends BaseProvider {
+  private readonly replaced = new Subject<void>();
+  /**
+   * Emits each time a download has replaced the stored parameters, so that a screen that read
+   * one before it arrived (at login the screens open while the download runs) can read it again.
+   */
+  readonly changes: Observable<void> = this.replaced.asObservable();
+
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
@@ -37,6 +44,7 @@ export class ParametriRepositoryService extends BaseProvider {
     }
     const rows = Object.entries(answer).map(([chiave, v]): Parametri => ({ chiave, valore: asText(v) }));
     await replaceTable(this.db.connection, Parametri, rows);
+    this.replaced.next();
   }
 
   /** The stored value of a parameter (a `ParametriChiavi` key); nothing when missing or NULL. */
