@@ -2,11 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { CALLS, TODAY } from './calendar-fixtures';
 import { Stack } from './harness';
+import { settled, submitLogin } from './login-screen';
 import { useStack } from './use-stack';
 
-const LOGIN_TEXT = 'Inserisci le tue credenziali.';
-const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main > .ion-page').length === 1);
-const field = (page: Page, placeholder: string) => page.locator(`input[placeholder=${placeholder}]`);
 
 const calendar = (page: Page) => page.locator('app-calendario-interventi');
 const title = (page: Page) => calendar(page).locator('.calendar-title');
@@ -51,12 +49,7 @@ describe('the calendar tab in the browser', () => {
     await page.clock.install({ time: TODAY });
     await page.addInitScript(() => localStorage.setItem('tevrun_preferredHome', 'calendario-interventi'));
     await page.goto('/');
-    await page.getByText(LOGIN_TEXT).waitFor();
-    await settled(page);
-    await field(page, 'Username').fill(username);
-    await field(page, 'Password').fill(password);
-    await field(page, 'Dominio').fill(stack.dominio);
-    await page.locator('ion-button.accedi').click();
+    await submitLogin(page, username, password, stack.dominio);
     await page.waitForURL('**/tabs-richieste-intervento/calendario-interventi');
     await settled(page);
     await calendar(page).locator('.month-day-count').first().waitFor();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Stack } from './harness';
+import { LOGIN_TEXT } from './login-screen';
 import { useStack } from './use-stack';
 
 describe('connectivity notices in the browser', () => {
@@ -9,7 +10,7 @@ describe('connectivity notices in the browser', () => {
   it('announces going offline and coming back online', async () => {
     const { context, page } = await stack.newPage();
     await page.goto('/');
-    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    await page.getByText(LOGIN_TEXT).waitFor();
 
     await context.setOffline(true);
     await page.locator('ion-toast').filter({ hasText: 'Connessione persa! Ora sei offline' }).waitFor({ state: 'attached' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Stack } from './harness';
+import { LOGIN_TEXT, settled, field, submitLogin } from './login-screen';
 import { useStack } from './use-stack';
 
 const FIRM = 'Elettroservice Demo S.r.l.';
@@ -31,19 +32,10 @@ const KEPT_BY_LOGOUT = {
   onesignal: 'push-user-1',
 };
 
-const LOGIN_TEXT = 'Inserisci le tue credenziali.';
-/** The page transition has ended: one screen shown, its "after shown" work done. */
-const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main > .ion-page').length === 1);
-const field = (page: Page, placeholder: string) => page.locator(`input[placeholder=${placeholder}]`);
 
 /** Logs in on the login screen shown and waits for the home tabs. */
 async function login(page: Page, stack: Stack, username = 'mrossi', password = 'demo1234'): Promise<void> {
-  await page.getByText(LOGIN_TEXT).waitFor();
-  await settled(page);
-  await field(page, 'Username').fill(username);
-  await field(page, 'Password').fill(password);
-  await field(page, 'Dominio').fill(stack.dominio);
-  await page.locator('ion-button.accedi').click();
+  await submitLogin(page, username, password, stack.dominio);
   await page.locator('app-tabs-richieste-intervento').waitFor();
   await settled(page);
 }
@@ -230,7 +222,7 @@ describe('the frame in the browser', () => {
 
     await menu(page).locator('.menu-logout').click();
     await alert.getByRole('button', { name: 'Esci comunque' }).click();
-    await page.getByText('Inserisci le tue credenziali.').waitFor();
+    await page.getByText(LOGIN_TEXT).waitFor();
     await expect.poll(async () => (await rows(page, 'rapporto_intervento')).length).toBe(0);
   });
 

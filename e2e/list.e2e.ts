@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoParametri } from '../tenant-server/src/modules/lookups-demo';
 import { Stack } from './harness';
+import { submitLogin } from './login-screen';
 import { useStack } from './use-stack';
 
 /**
@@ -39,9 +40,6 @@ const CALLS = [
   call(208, { tecnico_codice: 'TEC02', ragionesociale: 'Di Luca', data_appuntamento: day('2024-12-30') }),
 ];
 
-const LOGIN_TEXT = 'Inserisci le tue credenziali.';
-const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main > .ion-page').length === 1);
-const field = (page: Page, placeholder: string) => page.locator(`input[placeholder=${placeholder}]`);
 const list = (page: Page) => page.locator('app-elenco-interventi').filter({ visible: true });
 const cards = (page: Page) => list(page).locator('app-intervento-card');
 const card = (page: Page, numero: number) => list(page).locator(`app-intervento-card[data-anchor="2024-${numero}"]`);
@@ -74,12 +72,7 @@ describe('the call list in the browser', () => {
       window.open = (url?: string | URL) => (w.opened.push(String(url)), null);
     });
     await page.goto('/');
-    await page.getByText(LOGIN_TEXT).waitFor();
-    await settled(page);
-    await field(page, 'Username').fill(username);
-    await field(page, 'Password').fill(password);
-    await field(page, 'Dominio').fill(stack.dominio);
-    await page.locator('ion-button.accedi').click();
+    await submitLogin(page, username, password, stack.dominio);
     await page.waitForURL('**/tabs-richieste-intervento/elenco-interventi');
     if (options.loaded !== false) await loadEnded(page);
     return { page, context };

@@ -3,30 +3,21 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createDiscoveryServer, DiscoveryServer } from '../tenant-server/src/discovery-server';
 import { environment } from '../src/environments/environment';
 import { startStack, Stack } from './harness';
+import { LOGIN_TEXT, settled, field, accedi, fillLogin } from './login-screen';
 
-const LOGIN_TEXT = 'Inserisci le tue credenziali.';
 /** What the lookup download of an online login asks for. */
 /** What an online login sends after its authentication, beside the upload: the lookup download and the running-visit check. */
 const BACKGROUND_PATHS = ['/rapportiIntervento/checkInCorso'];
 const LOOKUP_PATHS = ['/stati', '/AzioneEseguita', '/DifettoRiscontrato', '/Tecnici', '/statoRicambi', '/Parametri', '/Pagamenti', '/allegatiTipologia', '/questionario', '/Marche', '/Liberatoria'];
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-const accedi = (page: Page) => page.locator('ion-button.accedi');
-
-async function fill(page: Page, username: string, password: string, dominio: string): Promise<void> {
-  await page.locator('input[placeholder=Username]').fill(username);
-  await page.locator('input[placeholder=Password]').fill(password);
-  await page.locator('input[placeholder=Dominio]').fill(dominio);
-}
 
 /** Types the credentials and presses "Accedi". */
 async function typedLogin(page: Page, username: string, password: string, dominio: string): Promise<void> {
-  await fill(page, username, password, dominio);
+  await fillLogin(page, username, password, dominio);
   await accedi(page).click();
 }
 
-/** Waits until the page transition has ended: the screen shown alone, its "after shown" work done. */
-const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main > .ion-page').length === 1);
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -143,7 +134,7 @@ describe('the login screen in the browser', () => {
     await openLogin(page);
     const disabled = () => accedi(page).evaluate((b) => (b as HTMLIonButtonElement).disabled);
     expect(await disabled()).toBe(true);
-    await fill(page, 'mrossi', 'demo1234', '');
+    await fillLogin(page, 'mrossi', 'demo1234', '');
     expect(await disabled()).toBe(true);
     await page.locator('input[placeholder=Dominio]').fill(' ');
     await expect.poll(disabled).toBe(false);
