@@ -11,6 +11,7 @@ import { Ricambio } from '../src/app/models/ricambio';
 import { RigheRichiestaRepository } from '../src/app/services/base/righe-richiesta-repository';
 import { RapportiInterventoRepositoryService } from '../src/app/services/rapporti-intervento/rapporti-intervento-repository.service';
 import { RicambiRepositoryService } from '../src/app/services/ricambi/ricambi-repository.service';
+import { sparePartLine, visitReport } from '../src/testing/row-fixtures';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
 import { nodeHttpClient } from './node-http';
@@ -65,33 +66,8 @@ describe('visit-report and spare-part-line repositories', () => {
   const requests = () => server.state.log.map((r) => `${r.method} ${r.path}`);
   const flush = () => new Promise((r) => setTimeout(r, 30));
 
-  const report = (progressivo: number, fields: Partial<RapportoIntervento> = {}): RapportoIntervento =>
-    Object.assign(new RapportoIntervento(), {
-      anno_richiesta: CALL.anno,
-      numero_richiesta: CALL.numero,
-      progressivo,
-      data: '2026-12-28T09:00:00Z',
-      inizio_intervento: '1899-12-30T09:00:00Z',
-      fine_intervento: '1899-12-30T10:00:00Z',
-      tecnico_codice: 'TEC01',
-      tecnico_descrizione: 'Mario Rossi',
-      note: `rapporto ${progressivo}`,
-      ...fields,
-    });
-  const line = (progressivo: number, fields: Partial<Ricambio> = {}): Ricambio =>
-    Object.assign(new Ricambio(), {
-      anno_richiesta: CALL.anno,
-      numero_richiesta: CALL.numero,
-      progressivo,
-      tipo_riga: 'R',
-      articolo_codice: 'RIC-0001',
-      descrizione: 'Pompa scarico 30 W',
-      quantita: 1,
-      importo_unitario: 38.5,
-      importo_totale: 38.5,
-      note: `riga ${progressivo}`,
-      ...fields,
-    });
+  const report = (progressivo: number, fields: Partial<RapportoIntervento> = {}) => visitReport(CALL, progressivo, fields);
+  const line = (progressivo: number, fields: Partial<Ricambio> = {}) => sparePartLine(CALL, progressivo, fields);
 
   /** The twins side by side: each shared behaviour runs over both. */
   interface Twin {

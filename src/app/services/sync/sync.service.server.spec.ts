@@ -22,6 +22,7 @@ import { RapportiInterventoRepositoryService } from '../rapporti-intervento/rapp
 import { RicambiRepositoryService } from '../ricambi/ricambi-repository.service';
 import { RichiesteInterventoRepositoryService } from '../richieste-intervento/richieste-intervento-repository.service';
 import { SyncService } from './sync.service';
+import { sparePartLine, visitReport } from '../../../testing/row-fixtures';
 import { startSyncStack, SyncStack, until } from '../../../testing/sync-test-stack';
 
 /** A demo call of TEC01 that the server knows. */
@@ -62,24 +63,8 @@ describe('SyncService against the stand-in server', () => {
     s.server.state.faults.push({ method, path, kind: 'fail', count: 1, status: 500 });
   };
 
-  const report = (progressivo: number, fields: Partial<RapportoIntervento> = {}) =>
-    Object.assign(new RapportoIntervento(), {
-      anno_richiesta: CALL.anno,
-      numero_richiesta: CALL.numero,
-      progressivo,
-      data: '2026-12-28T09:00:00Z',
-      inizio_intervento: '1899-12-30T09:00:00Z',
-      fine_intervento: '1899-12-30T10:00:00Z',
-      tecnico_codice: 'TEC01',
-      tecnico_descrizione: 'Mario Rossi',
-      note: `rapporto ${progressivo}`,
-      ...fields,
-    });
-  const line = (progressivo: number) =>
-    Object.assign(new Ricambio(), {
-      anno_richiesta: CALL.anno, numero_richiesta: CALL.numero, progressivo, tipo_riga: 'R', articolo_codice: 'RIC-0001',
-      descrizione: 'Pompa scarico 30 W', quantita: 1, importo_unitario: 38.5, importo_totale: 38.5,
-    });
+  const report = (progressivo: number, fields: Partial<RapportoIntervento> = {}) => visitReport(CALL, progressivo, fields);
+  const line = (progressivo: number) => sparePartLine(CALL, progressivo);
 
   /** One change of every other kind, made offline: a line, an attachment, a consent and the three documents. */
   async function queueEverythingElse(): Promise<void> {
