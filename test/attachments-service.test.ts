@@ -4,7 +4,8 @@ import { Allegato } from '../src/app/models/allegato';
 import { ERRORE_CANCELLAZIONE, ERRORE_CARICAMENTO, ERRORE_DOWNLOAD } from '../src/app/services/allegati/allegati-repository.service';
 import { InvalidFileNameError } from '../src/app/services/platform/file-name';
 import { DEMO_PDF_BASE64, DEMO_PNG_BASE64 } from '../tenant-server/src/modules/attachments';
-import { DocumentsStack, startDocumentsStack, until } from './documents-stack';
+import { until } from '../src/testing/until';
+import { DocumentsStack, startDocumentsStack } from './documents-stack';
 
 describe('attachments against the stand-in server', () => {
   let s: DocumentsStack;

@@ -12,7 +12,8 @@ import { RAPPORTO_ACCODATO, RAPPORTO_INVIATO } from '../src/app/services/invio-r
 import { LIBERATORIA_ACCODATA, LIBERATORIA_INVIATA } from '../src/app/services/liberatoria/liberatoria-repository.service';
 import { QUESTIONARIO_ACCODATO, QUESTIONARIO_INVIATO } from '../src/app/services/questionario/questionario-repository.service';
 import { DEMO_LIBERATORIA } from '../tenant-server/src/modules/documents';
-import { DocumentsStack, startDocumentsStack, until } from './documents-stack';
+import { until } from '../src/testing/until';
+import { DocumentsStack, startDocumentsStack } from './documents-stack';
 
 describe('document queues and consents against the stand-in server', () => {
   let s: DocumentsStack;

@@ -87,12 +87,3 @@ export async function startDocumentsStack(): Promise<DocumentsStack> {
   };
   return stack;
 }
-
-/** Waits until the condition holds (polling), failing after a while. */
-export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

@@ -23,7 +23,8 @@ import { RicambiRepositoryService } from '../ricambi/ricambi-repository.service'
 import { RichiesteInterventoRepositoryService } from '../richieste-intervento/richieste-intervento-repository.service';
 import { SyncService } from './sync.service';
 import { sparePartLine, visitReport } from '../../../testing/row-fixtures';
-import { startSyncStack, SyncStack, until } from '../../../testing/sync-test-stack';
+import { startSyncStack, SyncStack } from '../../../testing/sync-test-stack';
+import { until } from '../../../testing/until';
 
 /** A demo call of TEC01 that the server knows. */
 const CALL = { anno: 2026, numero: 71 };
