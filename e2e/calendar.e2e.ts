@@ -5,13 +5,14 @@ import { Stack } from './harness';
 import { settled, submitLogin } from './login-screen';
 import { useStack } from './use-stack';
 
-
 const calendar = (page: Page) => page.locator('app-calendario-interventi');
 const title = (page: Page) => calendar(page).locator('.calendar-title');
 const mode = (page: Page, value: 'month' | 'week' | 'day') => calendar(page).locator(`ion-segment-button[value=${value}]`).click();
 /** The cells of the month shown (not those of the adjacent months), by their day label. */
 const monthCell = (page: Page, day: number) =>
-  calendar(page).locator('.calendar-cell:not(.calendar-cell-secondary)').filter({ has: page.locator('.month-day-label', { hasText: new RegExp(`^${day}$`) }) });
+  calendar(page)
+    .locator('.calendar-cell:not(.calendar-cell-secondary)')
+    .filter({ has: page.locator('.month-day-label', { hasText: new RegExp(`^${day}$`) }) });
 const detailHeader = (page: Page) => calendar(page).locator('.day-detail-header');
 const cards = (page: Page) => calendar(page).locator('.day-detail-card');
 const timedEvent = (page: Page, text: string) => calendar(page).locator('.cal-time-events .cal-event-container').filter({ hasText: text });
@@ -19,13 +20,18 @@ const preview = (page: Page) => page.locator('ion-modal#preview-intervento');
 
 /** The day counts of the month shown: day label to the number on its badge, for days that have one. */
 async function monthCounts(page: Page): Promise<Record<string, string>> {
-  return calendar(page).locator('.calendar-cell').evaluateAll((cells) =>
-    Object.fromEntries(
-      cells
-        .filter((c) => c.querySelector('.month-day-count'))
-        .map((c) => [`${c.classList.contains('calendar-cell-secondary') ? '+' : ''}${c.querySelector('.month-day-label')!.textContent!.trim()}`, c.querySelector('.month-day-count')!.textContent!.trim()]),
-    ),
-  );
+  return calendar(page)
+    .locator('.calendar-cell')
+    .evaluateAll((cells) =>
+      Object.fromEntries(
+        cells
+          .filter((c) => c.querySelector('.month-day-count'))
+          .map((c) => [
+            `${c.classList.contains('calendar-cell-secondary') ? '+' : ''}${c.querySelector('.month-day-label')!.textContent!.trim()}`,
+            c.querySelector('.month-day-count')!.textContent!.trim(),
+          ]),
+      ),
+    );
 }
 
 /** Where the week and day views put an event: minutes after 06:00 and length in minutes (one pixel a minute). */
@@ -43,7 +49,9 @@ describe('the calendar tab in the browser', () => {
   });
 
   /** Logs in on the login screen with the calendar as the last tab and "today" fixed; waits for its events. */
-  async function openCalendar(options: { user?: [string, string]; timezoneId?: string } = {}): Promise<{ page: Page; context: BrowserContext }> {
+  async function openCalendar(
+    options: { user?: [string, string]; timezoneId?: string } = {},
+  ): Promise<{ page: Page; context: BrowserContext }> {
     const [username, password] = options.user ?? ['mrossi', 'demo1234'];
     const { page, context } = await stack.newPage(options.timezoneId ? { timezoneId: options.timezoneId } : {});
     await page.clock.install({ time: TODAY });
@@ -59,7 +67,15 @@ describe('the calendar tab in the browser', () => {
   it('shows the month of today from Monday, in Italian, with a count on each day with appointments of open calls', async () => {
     const { page } = await openCalendar();
     await expect.poll(() => title(page).innerText()).toBe('Maggio 2024');
-    expect(await calendar(page).locator('.cal-month-view .cal-header .cal-cell').allInnerTexts()).toEqual(['Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab', 'Dom']);
+    expect(await calendar(page).locator('.cal-month-view .cal-header .cal-cell').allInnerTexts()).toEqual([
+      'Lun',
+      'Mar',
+      'Mer',
+      'Gio',
+      'Ven',
+      'Sab',
+      'Dom',
+    ]);
     // 13 May holds a closed call, 15 May another technician's, and a call without appointment is nowhere.
     await expect.poll(() => monthCounts(page)).toEqual({ '10': '2', '14': '1', '31': '1', '+1': '1' });
     expect(stack.requests('/richiesteIntervento').map((r) => r.query['searchRaggrStato'])).toEqual(['A']);
@@ -107,9 +123,20 @@ describe('the calendar tab in the browser', () => {
 
     await mode(page, 'week');
     await expect.poll(() => title(page).innerText()).toBe('Maggio 2024');
-    expect(await calendar(page).locator('.cal-day-headers .cal-header b').allInnerTexts()).toEqual(['Lun 6', 'Mar 7', 'Mer 8', 'Gio 9', 'Ven 10', 'Sab 11', 'Dom 12']);
+    expect(await calendar(page).locator('.cal-day-headers .cal-header b').allInnerTexts()).toEqual([
+      'Lun 6',
+      'Mar 7',
+      'Mer 8',
+      'Gio 9',
+      'Ven 10',
+      'Sab 11',
+      'Dom 12',
+    ]);
     const friday = calendar(page).locator('.cal-day-columns .cal-day-column').nth(4);
-    expect(await placement(friday.locator('.cal-event-container').filter({ hasText: 'Bianchi Anna, Roma' }))).toEqual({ from: 210, minutes: 60 });
+    expect(await placement(friday.locator('.cal-event-container').filter({ hasText: 'Bianchi Anna, Roma' }))).toEqual({
+      from: 210,
+      minutes: 60,
+    });
     expect(await calendar(page).locator('.cal-day-columns .cal-day-column').nth(1).locator('.cal-event-container').count()).toBe(0);
   });
 
@@ -132,14 +159,19 @@ describe('the calendar tab in the browser', () => {
     const { page } = await openCalendar();
     await cards(page).filter({ hasText: 'Bianchi Anna' }).click();
     await preview(page).getByText('2024/101').waitFor();
-    await preview(page).locator('ion-button').filter({ has: page.locator('ion-icon[name=close]') }).click();
+    await preview(page)
+      .locator('ion-button')
+      .filter({ has: page.locator('ion-icon[name=close]') })
+      .click();
     await preview(page).waitFor({ state: 'detached' });
 
     await mode(page, 'day');
     await timedEvent(page, 'Verdi Impianti').click();
     await preview(page).getByText('2024/102').waitFor();
     await preview(page).getByText('Verdi Impianti S.r.l.').first().waitFor();
-    await expect.poll(() => stack.requests('/richiesteintervento/check/').map((r) => r.path)).toEqual(['/richiesteintervento/check/2024/101', '/richiesteintervento/check/2024/102']);
+    await expect
+      .poll(() => stack.requests('/richiesteintervento/check/').map((r) => r.path))
+      .toEqual(['/richiesteintervento/check/2024/101', '/richiesteintervento/check/2024/102']);
   });
 
   /** Drags the mouse from one point to another in small steps, as a finger would. */
@@ -184,10 +216,17 @@ describe('the calendar tab in the browser', () => {
   });
 
   describe('the running-visit banner', () => {
-    const openReport = (numero: number) => ({ anno_richiesta: 2024, numero_richiesta: numero, progressivo: 5, tecnico_codice: 'TEC01', inizio_intervento: '2024-05-10T08:00:00Z', fine_intervento: null });
+    const openReport = (numero: number) => ({
+      anno_richiesta: 2024,
+      numero_richiesta: numero,
+      progressivo: 5,
+      tecnico_codice: 'TEC01',
+      inizio_intervento: '2024-05-10T08:00:00Z',
+      fine_intervento: null,
+    });
     const banner = (page: Page) => calendar(page).locator('app-intervento-in-corso-banner button');
 
-    it('opens the running call\'s preview and moves the calendar to its day', async () => {
+    it("opens the running call's preview and moves the calendar to its day", async () => {
       stack.tenant.state.data['rapporti'] = [openReport(104)];
       const { page } = await openCalendar();
       await banner(page).click();

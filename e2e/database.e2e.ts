@@ -18,10 +18,27 @@ describe('the database of the browser build', () => {
     await page.evaluate(async () => {
       const t = window.tevrunTest!;
       await t.dbSave('richiesta_intervento', [
-        { anno: 2026, numero: 58, client_id: 58, ragionesociale: 'Bar Sport', must_sync: true, sync_operation: 'new', tabella_prestazione_ingaranzia: false },
+        {
+          anno: 2026,
+          numero: 58,
+          client_id: 58,
+          ragionesociale: 'Bar Sport',
+          must_sync: true,
+          sync_operation: 'new',
+          tabella_prestazione_ingaranzia: false,
+        },
       ]);
       await t.dbSave('rapporto_intervento', [
-        { anno_richiesta: 2026, numero_richiesta: 58, progressivo: 5, note: 'Sostituita\r\nla resistenza', km: 12.5, must_sync: true, sync_operation: 'new', client_id: 1 },
+        {
+          anno_richiesta: 2026,
+          numero_richiesta: 58,
+          progressivo: 5,
+          note: 'Sostituita\r\nla resistenza',
+          km: 12.5,
+          must_sync: true,
+          sync_operation: 'new',
+          client_id: 1,
+        },
       ]);
     });
     await page.reload();
@@ -29,9 +46,19 @@ describe('the database of the browser build', () => {
 
     const calls = await page.evaluate(() => window.tevrunTest!.dbFind('richiesta_intervento'));
     expect(calls).toEqual([
-      expect.objectContaining({ anno: 2026, numero: 58, client_id: 58, ragionesociale: 'Bar Sport', must_sync: true, sync_operation: 'new', tabella_prestazione_ingaranzia: false }),
+      expect.objectContaining({
+        anno: 2026,
+        numero: 58,
+        client_id: 58,
+        ragionesociale: 'Bar Sport',
+        must_sync: true,
+        sync_operation: 'new',
+        tabella_prestazione_ingaranzia: false,
+      }),
     ]);
     const reports = await page.evaluate(() => window.tevrunTest!.dbFind('rapporto_intervento', { numero_richiesta: 58 }));
-    expect(reports).toEqual([expect.objectContaining({ progressivo: 5, note: 'Sostituita\r\nla resistenza', km: 12.5, sync_operation: 'new' })]);
+    expect(reports).toEqual([
+      expect.objectContaining({ progressivo: 5, note: 'Sostituita\r\nla resistenza', km: 12.5, sync_operation: 'new' }),
+    ]);
   });
 });

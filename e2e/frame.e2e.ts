@@ -16,10 +16,27 @@ const menuCanOpen = (page: Page) =>
   page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
 
 const TABLES = [
-  'richiesta_intervento', 'rapporto_intervento', 'stato', 'azione_eseguita', 'difetto_riscontrato', 'ricambio',
-  'stato_ricambio', 'parametri', 'allegato', 'tecnico', 'pagamento', 'privacy', 'invio_rapporto_intervento',
-  'allegato_tipologia', 'questionario_risposte_dettaglio', 'questionario_risposte_testata',
-  'questionario_domanda_tipo_risposta', 'questionario_domanda', 'questionario', 'marca', 'invio_liberatoria',
+  'richiesta_intervento',
+  'rapporto_intervento',
+  'stato',
+  'azione_eseguita',
+  'difetto_riscontrato',
+  'ricambio',
+  'stato_ricambio',
+  'parametri',
+  'allegato',
+  'tecnico',
+  'pagamento',
+  'privacy',
+  'invio_rapporto_intervento',
+  'allegato_tipologia',
+  'questionario_risposte_dettaglio',
+  'questionario_risposte_testata',
+  'questionario_domanda_tipo_risposta',
+  'questionario_domanda',
+  'questionario',
+  'marca',
+  'invio_liberatoria',
   'invio_liberatoria_campo',
 ];
 
@@ -31,7 +48,6 @@ const KEPT_BY_LOGOUT = {
   liberatoria_template: '<p>Liberatoria</p>',
   onesignal: 'push-user-1',
 };
-
 
 /** Logs in on the login screen shown and waits for the home tabs. */
 async function login(page: Page, stack: Stack, username = 'mrossi', password = 'demo1234'): Promise<void> {
@@ -203,7 +219,14 @@ describe('the frame in the browser', () => {
     const { context, page } = await stack.newPage();
     await page.goto('/');
     await login(page, stack);
-    const pendingReport = { anno_richiesta: 2026, numero_richiesta: 3, progressivo: 1, client_id: 1, must_sync: true, sync_operation: 'new' };
+    const pendingReport = {
+      anno_richiesta: 2026,
+      numero_richiesta: 3,
+      progressivo: 1,
+      client_id: 1,
+      must_sync: true,
+      sync_operation: 'new',
+    };
     await save(page, 'rapporto_intervento', [pendingReport]);
     const before = await storage(page);
     await context.setOffline(true);

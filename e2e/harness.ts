@@ -19,7 +19,7 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export interface Stack {
@@ -45,11 +45,24 @@ export async function startStack(): Promise<Stack> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const contexts: BrowserContext[] = [];
   const newContext = async (options: BrowserContextOptions = {}) => {
-    const context = await browser.newContext({ baseURL: app.url, timezoneId: 'Europe/Rome', locale: 'it-IT', viewport: { width: 412, height: 860 }, ...options });
+    const context = await browser.newContext({
+      baseURL: app.url,
+      timezoneId: 'Europe/Rome',
+      locale: 'it-IT',
+      viewport: { width: 412, height: 860 },
+      ...options,
+    });
     contexts.push(context);
     return context;
   };

@@ -13,25 +13,71 @@ const TODAY = new Date('2024-12-30T16:00:00+01:00');
 const day = (d: string) => `${d}T00:00:00Z`;
 const clock = (hhmm: string) => `1899-12-30T${hhmm}:00Z`;
 
-const APERTA = { stato_codice: 'ASS', stato_raggr: 'A', stato_descrizione: 'Assegnata al tecnico', stato_colore: '#1e88e5', stato_modificabile_da_web: true };
-const BLOCCATA = { stato_codice: 'BLK', stato_raggr: 'A', stato_descrizione: 'Bloccata', stato_colore: '#e53935', stato_modificabile_da_web: false };
-const CHIUSA = { stato_codice: 'CHI', stato_raggr: 'C', stato_descrizione: 'Chiusa', stato_colore: '#757575', stato_modificabile_da_web: false };
+const APERTA = {
+  stato_codice: 'ASS',
+  stato_raggr: 'A',
+  stato_descrizione: 'Assegnata al tecnico',
+  stato_colore: '#1e88e5',
+  stato_modificabile_da_web: true,
+};
+const BLOCCATA = {
+  stato_codice: 'BLK',
+  stato_raggr: 'A',
+  stato_descrizione: 'Bloccata',
+  stato_colore: '#e53935',
+  stato_modificabile_da_web: false,
+};
+const CHIUSA = {
+  stato_codice: 'CHI',
+  stato_raggr: 'C',
+  stato_descrizione: 'Chiusa',
+  stato_colore: '#757575',
+  stato_modificabile_da_web: false,
+};
 
 function call(numero: number, fields: Record<string, unknown>): Record<string, unknown> {
   return {
-    anno: 2024, numero, ...APERTA, tecnico_codice: 'TEC01', tecnico_descrizione: 'Mario Rossi', ragionesociale: `Cliente ${numero}`,
-    indirizzo: null, localita: null, cap: null, pr: null, telefono: null, cellulare: null, data_appuntamento: null, ora_appuntamento: null,
+    anno: 2024,
+    numero,
+    ...APERTA,
+    tecnico_codice: 'TEC01',
+    tecnico_descrizione: 'Mario Rossi',
+    ragionesociale: `Cliente ${numero}`,
+    indirizzo: null,
+    localita: null,
+    cap: null,
+    pr: null,
+    telefono: null,
+    cellulare: null,
+    data_appuntamento: null,
+    ora_appuntamento: null,
     ...fields,
   };
 }
 
 const CALLS = [
   call(201, {
-    ragionesociale: 'Bianchi Anna', indirizzo: 'Via Roma 12', cap: '00184', localita: 'Roma', pr: 'RM', cellulare: '+39 333 111 2222', telefono: '06 1234',
-    data_appuntamento: day('2024-12-30'), ora_appuntamento: clock('09:30'), tipo_intervento_descrizione: 'Riparazione', guasto: 'Non scarica acqua\r\nPerde dal fondo',
+    ragionesociale: 'Bianchi Anna',
+    indirizzo: 'Via Roma 12',
+    cap: '00184',
+    localita: 'Roma',
+    pr: 'RM',
+    cellulare: '+39 333 111 2222',
+    telefono: '06 1234',
+    data_appuntamento: day('2024-12-30'),
+    ora_appuntamento: clock('09:30'),
+    tipo_intervento_descrizione: 'Riparazione',
+    guasto: 'Non scarica acqua\r\nPerde dal fondo',
     note_alert: 'Cane in giardino',
   }),
-  call(202, { ...BLOCCATA, ragionesociale: 'Verdi Impianti S.r.l.', telefono: '06 5555-1234', data_appuntamento: day('2024-12-30'), ora_appuntamento: clock('15:00'), tipo_intervento_descrizione: 'Manutenzione' }),
+  call(202, {
+    ...BLOCCATA,
+    ragionesociale: 'Verdi Impianti S.r.l.',
+    telefono: '06 5555-1234',
+    data_appuntamento: day('2024-12-30'),
+    ora_appuntamento: clock('15:00'),
+    tipo_intervento_descrizione: 'Manutenzione',
+  }),
   call(203, { ragionesociale: 'Neri Luca', localita: 'Tivoli', data_appuntamento: day('2024-12-31') }),
   call(204, { ragionesociale: 'Zeta Costruzioni', data_appuntamento: day('2025-01-02'), ora_appuntamento: clock('08:00') }),
   call(205, { ragionesociale: 'alfa', ticket1: 'TK1', articolo_descrizione: 'Lavatrice L117' }),
@@ -91,7 +137,7 @@ describe('the call list in the browser', () => {
     await page.locator('ion-popover').waitFor({ state: 'detached' });
   }
 
-  it('greets the technician with today\'s appointments in the status of the parameter, or all of them without it', async () => {
+  it("greets the technician with today's appointments in the status of the parameter, or all of them without it", async () => {
     // The list opens while the login's download of the parameters runs: a slow list ends after it.
     stack.fault({ method: 'GET', path: '/richiesteIntervento', kind: 'delay', delayMs: 400, count: 1 });
     const { page } = await openList();
@@ -112,7 +158,7 @@ describe('the call list in the browser', () => {
     expect(await oggi(other.page).innerText()).toBe('Oggi hai 2 appuntamenti');
   });
 
-  it('shows each card\'s fields, the latest appointment first, calls without one last', async () => {
+  it("shows each card's fields, the latest appointment first, calls without one last", async () => {
     const { page } = await openList();
     await expect.poll(() => order(page)).toEqual([204, 203, 202, 201, 206, 205]);
     const bianchi = card(page, 201);
@@ -186,7 +232,9 @@ describe('the call list in the browser', () => {
   it('a call that vanished from the server: the alert, and the list by itself loads afresh', async () => {
     const { page } = await openList();
     // the load's copy of the open calls is written just after the load has ended
-    await expect.poll(() => page.evaluate(() => window.tevrunTest!.dbFind('richiesta_intervento', { anno: 2024, numero: 203 }))).toHaveLength(1);
+    await expect
+      .poll(() => page.evaluate(() => window.tevrunTest!.dbFind('richiesta_intervento', { anno: 2024, numero: 203 })))
+      .toHaveLength(1);
     stack.tenant.state.data['richieste'] = CALLS.filter((c) => c['numero'] !== 203);
     const asked = stack.requests('/richiesteIntervento').length;
 
@@ -208,7 +256,7 @@ describe('the call list in the browser', () => {
     expect(await page.evaluate(() => window.tevrunTest!.dbFind('richiesta_intervento', { anno: 2024, numero: 203 }))).toEqual([]);
   });
 
-  it('the preview dials and texts the customer\'s numbers with caller-id hiding on, and navigates to the address', async () => {
+  it("the preview dials and texts the customer's numbers with caller-id hiding on, and navigates to the address", async () => {
     stack.tenant.state.data['parametri'] = { ...demoParametri(), chiamateAnonime: 'S' };
     const { page } = await openList();
     await card(page, 201).click();
@@ -218,7 +266,9 @@ describe('the call list in the browser', () => {
     expect(await sheet.locator('.campo.indirizzo').innerText()).toBe('Indirizzo: Via Roma 12, 00184 Roma RM');
     expect(await sheet.locator('.campo.appuntamento').innerText()).toBe('Appuntamento: 30/12/2024 09:30');
     expect(await sheet.locator('.campo.telefono').innerText()).toBe('Telefono: 06 1234');
-    await expect.poll(() => stack.requests('/richiesteintervento/check/').map((r) => r.path)).toEqual(['/richiesteintervento/check/2024/201']);
+    await expect
+      .poll(() => stack.requests('/richiesteintervento/check/').map((r) => r.path))
+      .toEqual(['/richiesteintervento/check/2024/201']);
 
     await sheet.locator('.chiama-cellulare').click();
     await sheet.locator('.invia-messaggio').click();
@@ -243,7 +293,10 @@ describe('the call list in the browser', () => {
 
   it('pull-to-refresh loads the calls again, with its texts', async () => {
     const { page } = await openList();
-    await list(page).locator('ion-refresher-content').getByText('Trascina verso il basso per aggiornare', { exact: true }).waitFor({ state: 'attached' });
+    await list(page)
+      .locator('ion-refresher-content')
+      .getByText('Trascina verso il basso per aggiornare', { exact: true })
+      .waitFor({ state: 'attached' });
     stack.tenant.state.data['richieste'] = CALLS.filter((c) => c['numero'] !== 204);
     const greeting = (await list(page).locator('.greeting').boundingBox())!;
     const x = greeting.x + greeting.width / 2;
@@ -262,7 +315,14 @@ describe('the call list in the browser', () => {
     const input = list(page).locator('ion-searchbar input');
     await input.waitFor();
     await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true);
-    for (const [text, found] of [['205', [205]], ['TK1', [205]], ['tk1', []], ['l117', [205]], ['ROMA', [201]], ['assegnata', [204, 203, 201, 206, 205]]] as const) {
+    for (const [text, found] of [
+      ['205', [205]],
+      ['TK1', [205]],
+      ['tk1', []],
+      ['l117', [205]],
+      ['ROMA', [201]],
+      ['assegnata', [204, 203, 201, 206, 205]],
+    ] as const) {
       await input.fill(text);
       await expect.poll(() => order(page)).toEqual(found);
     }
@@ -277,9 +337,21 @@ describe('the call list in the browser', () => {
     // 301 calls, one a day from 150 days before today to 150 after: today's card is far down the list
     stack.tenant.state.data['richieste'] = Array.from({ length: 301 }, (_, i) => {
       const d = new Date(Date.UTC(2024, 11, 30 + i - 150));
-      return call(i + 1, { data_appuntamento: d.toISOString().replace('.000', ''), guasto: i % 3 ? 'Guasto' : 'Guasto\r\nsu\r\ntre righe' });
+      return call(i + 1, {
+        data_appuntamento: d.toISOString().replace('.000', ''),
+        guasto: i % 3 ? 'Guasto' : 'Guasto\r\nsu\r\ntre righe',
+      });
     });
-    stack.tenant.state.data['rapporti'] = [{ anno_richiesta: 2024, numero_richiesta: 5, progressivo: 5, tecnico_codice: 'TEC01', inizio_intervento: '2024-12-30T08:00:00Z', fine_intervento: null }];
+    stack.tenant.state.data['rapporti'] = [
+      {
+        anno_richiesta: 2024,
+        numero_richiesta: 5,
+        progressivo: 5,
+        tecnico_codice: 'TEC01',
+        inizio_intervento: '2024-12-30T08:00:00Z',
+        fine_intervento: null,
+      },
+    ];
     const { page } = await openList();
     await banner(page).waitFor();
     await loadEnded(page);
@@ -296,7 +368,14 @@ describe('the call list in the browser', () => {
   });
 
   describe('the running-visit banner', () => {
-    const openReport = (numero: number) => ({ anno_richiesta: 2024, numero_richiesta: numero, progressivo: 5, tecnico_codice: 'TEC01', inizio_intervento: '2024-12-30T08:00:00Z', fine_intervento: null });
+    const openReport = (numero: number) => ({
+      anno_richiesta: 2024,
+      numero_richiesta: numero,
+      progressivo: 5,
+      tecnico_codice: 'TEC01',
+      inizio_intervento: '2024-12-30T08:00:00Z',
+      fine_intervento: null,
+    });
 
     it('shows the stopwatch on the running call and opens its preview', async () => {
       stack.tenant.state.data['rapporti'] = [openReport(201)];

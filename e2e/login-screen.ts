@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 export const LOGIN_TEXT = 'Inserisci le tue credenziali.';
 
 /** The page transition has ended: one screen shown alone, its "after shown" work done. */
-export const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main > .ion-page').length === 1);
+export const settled = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main > .ion-page').length === 1);
 
 /** A field of the login form by its placeholder: "Username", "Password" or "Dominio". */
 export const field = (page: Page, placeholder: string) => page.locator(`input[placeholder=${placeholder}]`);

@@ -8,7 +8,19 @@ import { LOGIN_TEXT, settled, field, accedi, fillLogin } from './login-screen';
 /** What the lookup download of an online login asks for. */
 /** What an online login sends after its authentication, beside the upload: the lookup download and the running-visit check. */
 const BACKGROUND_PATHS = ['/rapportiIntervento/checkInCorso'];
-const LOOKUP_PATHS = ['/stati', '/AzioneEseguita', '/DifettoRiscontrato', '/Tecnici', '/statoRicambi', '/Parametri', '/Pagamenti', '/allegatiTipologia', '/questionario', '/Marche', '/Liberatoria'];
+const LOOKUP_PATHS = [
+  '/stati',
+  '/AzioneEseguita',
+  '/DifettoRiscontrato',
+  '/Tecnici',
+  '/statoRicambi',
+  '/Parametri',
+  '/Pagamenti',
+  '/allegatiTipologia',
+  '/questionario',
+  '/Marche',
+  '/Liberatoria',
+];
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
@@ -17,7 +29,6 @@ async function typedLogin(page: Page, username: string, password: string, domini
   await fillLogin(page, username, password, dominio);
   await accedi(page).click();
 }
-
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -68,7 +79,9 @@ describe('the login screen in the browser', () => {
 
   /** The lookup download and the running-visit check that a login starts go on in the background: waits until they have ended. */
   const backgroundDone = () =>
-    expect.poll(() => [...LOOKUP_PATHS, ...BACKGROUND_PATHS].every((p) => stack.requests(p).some((r) => r.status !== undefined))).toBe(true);
+    expect
+      .poll(() => [...LOOKUP_PATHS, ...BACKGROUND_PATHS].every((p) => stack.requests(p).some((r) => r.status !== undefined)))
+      .toBe(true);
   /** The requests that a login itself sends, leaving out what the home tabs may load meanwhile. */
   const loginRequests = () =>
     stack.requests().filter((r) => ['/ping', '/auth/authenticate', ...LOOKUP_PATHS, ...BACKGROUND_PATHS].includes(r.path));
@@ -149,7 +162,7 @@ describe('the login screen in the browser', () => {
     expect(await toast(page, 'Errore').count()).toBe(0);
   });
 
-  it('a wrong password shows the server\'s message and keeps the form; the tenant code stays stored', async () => {
+  it("a wrong password shows the server's message and keeps the form; the tenant code stays stored", async () => {
     const { page } = await newPage();
     await openLogin(page);
     await typedLogin(page, 'mrossi', 'sbagliata', stack.dominio);
@@ -201,7 +214,13 @@ describe('the login screen in the browser', () => {
     // Back to the login screen: it logs in again by itself with the three stored values.
     stack.tenant.state.log = [];
     await page.goBack();
-    await expect.poll(() => loginRequests().map((r) => r.path).slice(0, 2)).toEqual(['/ping', '/auth/authenticate']);
+    await expect
+      .poll(() =>
+        loginRequests()
+          .map((r) => r.path)
+          .slice(0, 2),
+      )
+      .toEqual(['/ping', '/auth/authenticate']);
     await onHomeTabs(page, 'elenco-interventi');
     await page.locator('app-tabs-richieste-intervento').waitFor();
     // The lookup download that the login started goes on in the background, and so does the
@@ -296,7 +315,14 @@ describe('the login screen in the browser', () => {
     await dbSave(page, 'rapporto_intervento', [PENDING_REPORT]);
 
     stack.tenant.state.log = [];
-    stack.fault({ method: 'POST', path: '/rapportiintervento', kind: 'fail', status: 400, body: { message: 'Rapporto non valido' }, count: -1 });
+    stack.fault({
+      method: 'POST',
+      path: '/rapportiintervento',
+      kind: 'fail',
+      status: 400,
+      body: { message: 'Rapporto non valido' },
+      count: -1,
+    });
     await page.goBack();
     await expect.poll(() => stack.requests('/rapportiintervento').length).toBe(1);
     await page.getByText(LOGIN_TEXT).waitFor();

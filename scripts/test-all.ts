@@ -21,7 +21,17 @@ interface Suite {
 const json = (name: string) => join(OUT, `${name}.json`);
 const vitest = (name: string, config: string): Suite => ({
   name,
-  cmd: ['npx', 'vitest', 'run', '--config', config, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${json(name)}`],
+  cmd: [
+    'npx',
+    'vitest',
+    'run',
+    '--config',
+    config,
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${json(name)}`,
+  ],
   report: json(name),
 });
 
@@ -33,7 +43,10 @@ const unit: Suite = {
 // The type check of the code that runs on Node (tests, scripts, stand-in server: their runners
 // strip types without checking them), the app as shipped, and the browser-test build that differs
 // from it only by the test hook.
-const build: Suite = { name: 'build', cmd: ['sh', '-c', 'npx tsc -p tsconfig.node.json && npx ng build && npx ng build --configuration production,e2e'] };
+const build: Suite = {
+  name: 'build',
+  cmd: ['sh', '-c', 'npx tsc -p tsconfig.node.json && npx ng build && npx ng build --configuration production,e2e'],
+};
 const first = [unit, vitest('db', 'test/vitest.config.ts'), vitest('server', 'tenant-server/vitest.config.ts'), build];
 const e2e = vitest('e2e', 'e2e/vitest.config.ts');
 
@@ -45,7 +58,10 @@ interface Result {
 
 function run(suite: Suite, echo: boolean): Promise<Result> {
   return new Promise((resolve) => {
-    const child = spawn(suite.cmd[0], suite.cmd.slice(1), { env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(suite.cmd[0], suite.cmd.slice(1), {
+      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const take = (b: Buffer) => {
       output += b.toString();
@@ -90,7 +106,9 @@ async function main() {
     passed += c.passed;
     failed += c.failed;
     skipped += c.skipped;
-    console.log(`${r.suite.name.padEnd(7)} exit ${r.code}  ${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`);
+    console.log(
+      `${r.suite.name.padEnd(7)} exit ${r.code}  ${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''}`,
+    );
   }
   console.log(`time ${Math.round((Date.now() - started) / 1000)} s`);
   console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -19,12 +19,20 @@ describe('attachments against the stand-in server', () => {
   });
 
   const rows = () => s.ds.getRepository(Allegato).find({ order: { nomeFile: 'ASC' } });
-  const onServer = (nomeFile: string) => (s.server.state.data['allegati'] as { nomeFile: string; content: string }[]).find((a) => a.nomeFile === nomeFile);
+  const onServer = (nomeFile: string) =>
+    (s.server.state.data['allegati'] as { nomeFile: string; content: string }[]).find((a) => a.nomeFile === nomeFile);
 
   /** A captured file: its bytes in the data directory, its record as the attachment list builds it. */
   async function capture(nomeFile: string, bytes: number[], anno = 2026, numero = 3): Promise<Allegato> {
     await s.files.write(nomeFile, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
-    return Object.assign(new Allegato(), { nomeFile, anno, numero, mimeType: 'image/jpg', tipologia_codice: 'FOTO', tipologia_descrizione: 'Foto' });
+    return Object.assign(new Allegato(), {
+      nomeFile,
+      anno,
+      numero,
+      mimeType: 'image/jpg',
+      tipologia_codice: 'FOTO',
+      tipologia_descrizione: 'Foto',
+    });
   }
 
   it('keeps an attachment added offline pending, uploads its exact bytes once online, then deletes it on both sides', async () => {
@@ -36,13 +44,25 @@ describe('attachments against the stand-in server', () => {
     expect(item).toMatchObject({ must_sync: true, sync_operation: 'new', scaricato: true });
     expect(item.localFileUri).toMatch(/^blob:/);
     expect(s.requests('/Allegati')).toEqual([]);
-    expect(await s.allegati.getListLocale(2026, 3)).toEqual([expect.objectContaining({ nomeFile: name, must_sync: true, localFileUri: expect.stringMatching(/^blob:/) })]);
+    expect(await s.allegati.getListLocale(2026, 3)).toEqual([
+      expect.objectContaining({ nomeFile: name, must_sync: true, localFileUri: expect.stringMatching(/^blob:/) }),
+    ]);
 
     s.connection.isOnline = true;
     await s.allegati.syncPost();
     expect(onServer(name)?.content).toBe(Buffer.from(bytes).toString('base64'));
     const [post] = s.requests('/Allegati');
-    expect(post.body).toMatchObject({ nomeFile: name, mimeType: 'image/jpg', anno: 2026, numero: 3, scaricato: true, must_sync: true, sync_operation: 'new', tipologia_codice: 'FOTO', tipologia_descrizione: 'Foto' });
+    expect(post.body).toMatchObject({
+      nomeFile: name,
+      mimeType: 'image/jpg',
+      anno: 2026,
+      numero: 3,
+      scaricato: true,
+      must_sync: true,
+      sync_operation: 'new',
+      tipologia_codice: 'FOTO',
+      tipologia_descrizione: 'Foto',
+    });
     expect(await rows()).toEqual([expect.objectContaining({ nomeFile: name, must_sync: false, sync_operation: 'new' })]);
 
     s.connection.isOnline = false;
@@ -59,7 +79,7 @@ describe('attachments against the stand-in server', () => {
     expect(s.notices.show).not.toHaveBeenCalled();
   });
 
-  it('lists the server\'s rows before fetching, downloads the missing files byte for byte, and fetches nothing the device has', async () => {
+  it("lists the server's rows before fetching, downloads the missing files byte for byte, and fetches nothing the device has", async () => {
     const seen: Allegato[] = [];
     let downloadsWhenListed = -1;
     await new Promise<void>((resolve, reject) =>
@@ -108,7 +128,11 @@ describe('attachments against the stand-in server', () => {
   it('fails the listing when the server cannot list, emitting nothing', async () => {
     s.server.state.faults.push({ path: '/Allegati/2026/1', kind: 'fail', count: 1 });
     const seen: Allegato[] = [];
-    await expect(new Promise((resolve, reject) => s.allegati.syncGet(2026, 1).subscribe({ next: (a) => seen.push(a), complete: () => resolve(undefined), error: reject }))).rejects.toBeTruthy();
+    await expect(
+      new Promise((resolve, reject) =>
+        s.allegati.syncGet(2026, 1).subscribe({ next: (a) => seen.push(a), complete: () => resolve(undefined), error: reject }),
+      ),
+    ).rejects.toBeTruthy();
     expect(seen).toEqual([]);
   });
 
@@ -117,7 +141,12 @@ describe('attachments against the stand-in server', () => {
     s.connection.isOnline = false;
     await s.allegati.delete('VARIE_20260000001_20260105093000.png');
     // The server also lists the other one; here it waits for its upload again (say its answer was lost).
-    await s.ds.getRepository(Allegato).update({ nomeFile: 'VARIE_20260000001_20260105093512.pdf' }, { must_sync: true, sync_operation: 'new', tipologia_descrizione: 'Mia descrizione' });
+    await s.ds
+      .getRepository(Allegato)
+      .update(
+        { nomeFile: 'VARIE_20260000001_20260105093512.pdf' },
+        { must_sync: true, sync_operation: 'new', tipologia_descrizione: 'Mia descrizione' },
+      );
 
     const listed = await firstValueFrom(s.allegati.syncGet(2026, 1).pipe(toArray()));
     expect(listed.map((a) => a.nomeFile)).toEqual(['VARIE_20260000001_20260105093512.pdf']);
@@ -129,7 +158,13 @@ describe('attachments against the stand-in server', () => {
   });
 
   it('refuses names that are not plain base names: no download, no file, no row', async () => {
-    s.server.state.data['allegati'].push({ nomeFile: '../../shared_prefs/x.xml', mimeType: 'text/xml', anno: 2026, numero: 1, content: 'AAAA' });
+    s.server.state.data['allegati'].push({
+      nomeFile: '../../shared_prefs/x.xml',
+      mimeType: 'text/xml',
+      anno: 2026,
+      numero: 1,
+      content: 'AAAA',
+    });
     const listed = await firstValueFrom(s.allegati.syncGet(2026, 1).pipe(toArray()));
     expect(listed[2]).toMatchObject({ nomeFile: '../../shared_prefs/x.xml', scaricato: true, erroreDownload: ERRORE_DOWNLOAD });
     expect(s.requests('/Allegati/Download').map((r) => r.decodedPath)).not.toContain('/Allegati/Download/../../shared_prefs/x.xml');
@@ -142,41 +177,55 @@ describe('attachments against the stand-in server', () => {
 
   it('sends a name with spaces and "%" percent-encoded in every path', async () => {
     const name = 'foto 100% #1.jpg';
-    s.server.state.data['allegati'].push({ nomeFile: name, mimeType: 'image/jpg', anno: 2026, numero: 7, content: Buffer.from('ciao').toString('base64') });
+    s.server.state.data['allegati'].push({
+      nomeFile: name,
+      mimeType: 'image/jpg',
+      anno: 2026,
+      numero: 7,
+      content: Buffer.from('ciao').toString('base64'),
+    });
     const [listed] = await firstValueFrom(s.allegati.syncGet(2026, 7).pipe(toArray()));
     expect(listed.erroreDownload).toBeUndefined();
     expect(s.requests('/Allegati/Download').map((r) => r.path)).toEqual(['/Allegati/Download/foto%20100%25%20%231.jpg']);
     await s.allegati.delete(name);
-    expect(s.requests('/Allegati').filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/Allegati/foto%20100%25%20%231.jpg']);
+    expect(
+      s
+        .requests('/Allegati')
+        .filter((r) => r.method === 'DELETE')
+        .map((r) => r.path),
+    ).toEqual(['/Allegati/foto%20100%25%20%231.jpg']);
     expect(await rows()).toEqual([]);
   });
 
   it.each([
     ['an upload', 'POST', ERRORE_CARICAMENTO, 3000, 'new'],
     ['a deletion', 'DELETE', ERRORE_CANCELLAZIONE, undefined, 'delete'],
-  ] as const)('keeps %s that the server refuses pending, with its notice, and sends the others', async (_label, method, message, duration, op) => {
-    s.connection.isOnline = false;
-    for (const name of ['a.jpg', 'b.jpg']) {
-      await s.allegati.add(await capture(name, [1, 2, 3]));
-      if (op === 'delete') {
-        await s.ds.getRepository(Allegato).update({ nomeFile: name }, { must_sync: false });
-        await s.allegati.delete(name);
+  ] as const)(
+    'keeps %s that the server refuses pending, with its notice, and sends the others',
+    async (_label, method, message, duration, op) => {
+      s.connection.isOnline = false;
+      for (const name of ['a.jpg', 'b.jpg']) {
+        await s.allegati.add(await capture(name, [1, 2, 3]));
+        if (op === 'delete') {
+          await s.ds.getRepository(Allegato).update({ nomeFile: name }, { must_sync: false });
+          await s.allegati.delete(name);
+        }
       }
-    }
-    s.connection.isOnline = true;
-    s.server.state.faults.push({ method, path: '/Allegati*', kind: 'fail', count: 1 });
-    await s.allegati.syncPost();
+      s.connection.isOnline = true;
+      s.server.state.faults.push({ method, path: '/Allegati*', kind: 'fail', count: 1 });
+      await s.allegati.syncPost();
 
-    expect(s.notices.show).toHaveBeenCalledTimes(1);
-    expect(s.notices.show).toHaveBeenCalledWith({ message, duration, color: 'danger' });
-    const left = (await rows()).filter((r) => r.must_sync);
-    expect(left).toHaveLength(1);
-    expect(left[0].sync_operation).toBe(op);
-    expect(s.requests('/Allegati').filter((r) => r.method === method)).toHaveLength(2);
+      expect(s.notices.show).toHaveBeenCalledTimes(1);
+      expect(s.notices.show).toHaveBeenCalledWith({ message, duration, color: 'danger' });
+      const left = (await rows()).filter((r) => r.must_sync);
+      expect(left).toHaveLength(1);
+      expect(left[0].sync_operation).toBe(op);
+      expect(s.requests('/Allegati').filter((r) => r.method === method)).toHaveLength(2);
 
-    await s.allegati.syncPost();
-    expect((await rows()).filter((r) => r.must_sync)).toEqual([]);
-  });
+      await s.allegati.syncPost();
+      expect((await rows()).filter((r) => r.must_sync)).toEqual([]);
+    },
+  );
 
   it('keeps a deletion asked for while the file is going up, and sends it at the next run', async () => {
     s.server.state.faults.push({ method: 'POST', path: '/Allegati', kind: 'delay', delayMs: 300, count: 1 });

@@ -30,11 +30,22 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
-function open(store: MemoryStore, journal: MemoryStore, extra: Partial<Parameters<typeof openBrowserDatabase>[0]> = {}): Promise<BrowserDatabase> {
+function open(
+  store: MemoryStore,
+  journal: MemoryStore,
+  extra: Partial<Parameters<typeof openBrowserDatabase>[0]> = {},
+): Promise<BrowserDatabase> {
   return openBrowserDatabase({ initSqlJs, sqlJsConfig: sqlJsNodeConfig(), store, journal, saveDelayMs: 50, ...extra });
 }
 
-const report = (progressivo: number) => ({ anno_richiesta: 2026, numero_richiesta: 12, progressivo, note: `r${progressivo}`, must_sync: true, sync_operation: 'new' as const });
+const report = (progressivo: number) => ({
+  anno_richiesta: 2026,
+  numero_richiesta: 12,
+  progressivo,
+  note: `r${progressivo}`,
+  must_sync: true,
+  sync_operation: 'new' as const,
+});
 
 describe('the browser database', () => {
   it('saves a burst of writes once and reopens with them, applying no migration again', async () => {
@@ -74,7 +85,9 @@ describe('the browser database', () => {
     await db.close();
 
     const again = await open(storeLeft, journalLeft);
-    expect(await again.dataSource.getRepository(RapportoIntervento).find()).toEqual([expect.objectContaining({ progressivo: 5, note: 'cambiata' })]);
+    expect(await again.dataSource.getRepository(RapportoIntervento).find()).toEqual([
+      expect.objectContaining({ progressivo: 5, note: 'cambiata' }),
+    ]);
     expect(journalLeft.items.size).toBe(0);
     await again.close();
   });

@@ -50,7 +50,13 @@ describe('code lists, parameters and service calls against the stand-in server',
     await ds.destroy();
   });
 
-  const log = () => server.state.log.map((r) => ({ method: r.method, path: r.path, query: r.queryKeys.map((k) => `${k}=${r.query[k]}`).join('&'), status: r.status }));
+  const log = () =>
+    server.state.log.map((r) => ({
+      method: r.method,
+      path: r.path,
+      query: r.queryKeys.map((k) => `${k}=${r.query[k]}`).join('&'),
+      status: r.status,
+    }));
   const serverCalls = () => server.state.data['richieste'] as any[];
 
   describe('code lists and parameters', () => {
@@ -71,14 +77,23 @@ describe('code lists, parameters and service calls against the stand-in server',
       await Promise.resolve();
       await Promise.all([...services.map((s) => s.sync()), parametri.sync()]);
 
-      expect(log().map((r) => `${r.method} ${r.path}${r.query ? '?' + r.query : ''} ${r.status}`).sort()).toEqual(
-        [...LISTS.map(([, path]) => `GET ${path}${path === '/allegatiTipologia' ? '?raggruppamento=call' : ''} 200`), 'GET /Parametri 200'].sort(),
+      expect(
+        log()
+          .map((r) => `${r.method} ${r.path}${r.query ? '?' + r.query : ''} ${r.status}`)
+          .sort(),
+      ).toEqual(
+        [
+          ...LISTS.map(([, path]) => `GET ${path}${path === '/allegatiTipologia' ? '?raggruppamento=call' : ''} 200`),
+          'GET /Parametri 200',
+        ].sort(),
       );
       for (const entry of server.state.log) {
         expect(entry.headers).toMatchObject({ authorization: 'Bearer test-token', 'client-version': '1.4.0' });
       }
       for (const [i, [, , collection]] of LISTS.entries()) {
-        const expected = (server.state.data[collection] as any[]).filter((r) => collection !== 'allegatiTipologia' || r.raggruppamento === 'call');
+        const expected = (server.state.data[collection] as any[]).filter(
+          (r) => collection !== 'allegatiTipologia' || r.raggruppamento === 'call',
+        );
         const local = await services[i].getList();
         expect(local.map((r) => r.codice ?? r.tipologia)).toEqual(expected.map((r) => r.codice ?? r.tipologia));
       }
@@ -108,10 +123,12 @@ describe('code lists, parameters and service calls against the stand-in server',
     const take = (service: RichiesteInterventoRepositoryService, group?: string) =>
       new Promise<{ lists: RichiestaIntervento[][]; error?: unknown }>((resolve) => {
         const lists: RichiestaIntervento[][] = [];
-        service.getList(group).subscribe({ next: (l) => lists.push(l), error: (error) => resolve({ lists, error }), complete: () => resolve({ lists }) });
+        service
+          .getList(group)
+          .subscribe({ next: (l) => lists.push(l), error: (error) => resolve({ lists, error }), complete: () => resolve({ lists }) });
       });
 
-    it('streams every page of the technician\'s calls and keeps the open ones as the offline copy', async () => {
+    it("streams every page of the technician's calls and keeps the open ones as the offline copy", async () => {
       const service = make(RichiesteInterventoRepositoryService);
       const { lists, error } = await take(service, 'T');
       const mine = serverCalls().filter((c) => c.tecnico_codice === 'TEC01');
@@ -141,7 +158,8 @@ describe('code lists, parameters and service calls against the stand-in server',
           next: (l) => {
             lists.push(l);
             // the next page is asked right after this one is delivered: make it fail
-            if (lists.length === 3) server.state.faults.push({ method: 'GET', path: '/richiesteIntervento', kind: 'fail', status: 503, count: 1 });
+            if (lists.length === 3)
+              server.state.faults.push({ method: 'GET', path: '/richiesteIntervento', kind: 'fail', status: 503, count: 1 });
             queueMicrotask(() => progress.push(service.syncGetProgress));
           },
           error: resolve,
@@ -154,16 +172,27 @@ describe('code lists, parameters and service calls against the stand-in server',
       expect(completed).toBe(false);
       expect(progress).toEqual([2 / 4, 3 / 4, 4 / 4]);
       expect(service.syncGetProgress).toBeUndefined();
-      expect(log().map((r) => `${r.query} ${r.status}`)).toEqual([1, 2, 3, 4].map((p) => `pagesize=50&searchRaggrStato=A&page=${p} ${p === 4 ? 503 : 200}`));
+      expect(log().map((r) => `${r.query} ${r.status}`)).toEqual(
+        [1, 2, 3, 4].map((p) => `pagesize=50&searchRaggrStato=A&page=${p} ${p === 4 ? 503 : 200}`),
+      );
       expect(await calls.find()).toEqual([expect.objectContaining({ numero: 999, ragionesociale: 'Copia precedente' })]);
     });
   });
 
   describe('changes', () => {
     const nuova = (numero: number): RichiestaIntervento =>
-      ({ anno: 2026, numero, client_id: numero, stato_codice: 'INS', stato_raggr: 'A', ragionesociale: 'Cliente nuovo', guasto: 'Non parte', tecnico_codice: 'TEC01' }) as RichiestaIntervento;
+      ({
+        anno: 2026,
+        numero,
+        client_id: numero,
+        stato_codice: 'INS',
+        stato_raggr: 'A',
+        ragionesociale: 'Cliente nuovo',
+        guasto: 'Non parte',
+        tecnico_codice: 'TEC01',
+      }) as RichiestaIntervento;
 
-    it('online: a new call gets the server\'s number, a change reaches the server, a call gone from the server leaves the device', async () => {
+    it("online: a new call gets the server's number, a change reaches the server, a call gone from the server leaves the device", async () => {
       const service = make(RichiesteInterventoRepositoryService);
       const highest = Math.max(...serverCalls().map((c) => c.numero));
       const added = await service.add(nuova(1));
@@ -200,7 +229,9 @@ describe('code lists, parameters and service calls against the stand-in server',
       await service.edit(offline);
       expect(server.state.log).toEqual([]);
       expect(serverCalls().find((c) => c.numero === 1)).toEqual(other);
-      expect(await calls.find()).toEqual([expect.objectContaining({ numero: 1, guasto: 'Aggiunto un dettaglio', must_sync: true, sync_operation: 'new' })]);
+      expect(await calls.find()).toEqual([
+        expect.objectContaining({ numero: 1, guasto: 'Aggiunto un dettaglio', must_sync: true, sync_operation: 'new' }),
+      ]);
     });
   });
 });

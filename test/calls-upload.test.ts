@@ -45,43 +45,100 @@ describe('upload of the pending calls', () => {
   /** The server holds calls 1..n of the year; the device caches the first `cached` as open calls. */
   async function serverCalls(n: number, cached = n): Promise<void> {
     s.server.state.data['richieste'] = Array.from({ length: n }, (_, i) => serverCall(i + 1));
-    await calls.insert(Array.from({ length: cached }, (_, i) => Object.assign(new RichiestaIntervento(), serverCall(i + 1), { must_sync: false })));
+    await calls.insert(
+      Array.from({ length: cached }, (_, i) => Object.assign(new RichiestaIntervento(), serverCall(i + 1), { must_sync: false })),
+    );
   }
-  const serverCall = (numero: number) => ({ anno: Y, numero, stato_codice: 'ASS', stato_raggr: 'A', tecnico_codice: 'TEC01', ragionesociale: `Cliente ${numero}` });
+  const serverCall = (numero: number) => ({
+    anno: Y,
+    numero,
+    stato_codice: 'ASS',
+    stato_raggr: 'A',
+    tecnico_codice: 'TEC01',
+    ragionesociale: `Cliente ${numero}`,
+  });
 
   /** A call made on the device offline, numbered as the new-call form numbers it. */
   async function offlineCall(ragionesociale: string): Promise<RichiestaIntervento> {
     s.connection.isOnline = false;
     const numero = ((await s.calls.getMaxNumero()) ?? 0) + 1;
     return s.calls.add(
-      Object.assign(new RichiestaIntervento(), { anno: Y, numero, client_id: numero, stato_codice: 'ASS', stato_raggr: 'A', tecnico_codice: 'TEC01', ragionesociale, guasto: 'Non scarica' }),
+      Object.assign(new RichiestaIntervento(), {
+        anno: Y,
+        numero,
+        client_id: numero,
+        stato_codice: 'ASS',
+        stato_raggr: 'A',
+        tecnico_codice: 'TEC01',
+        ragionesociale,
+        guasto: 'Non scarica',
+      }),
     );
   }
 
-  const report = (call: { anno: number; numero: number }, progressivo: number, note: string, fine: string | null = '1899-12-30T10:00:00Z') =>
+  const report = (
+    call: { anno: number; numero: number },
+    progressivo: number,
+    note: string,
+    fine: string | null = '1899-12-30T10:00:00Z',
+  ) =>
     Object.assign(new RapportoIntervento(), {
-      anno_richiesta: call.anno, numero_richiesta: call.numero, progressivo, note, data: '2026-12-28T09:00:00Z',
-      inizio_intervento: '1899-12-30T09:00:00Z', fine_intervento: fine, tecnico_codice: 'TEC01',
+      anno_richiesta: call.anno,
+      numero_richiesta: call.numero,
+      progressivo,
+      note,
+      data: '2026-12-28T09:00:00Z',
+      inizio_intervento: '1899-12-30T09:00:00Z',
+      fine_intervento: fine,
+      tecnico_codice: 'TEC01',
     });
   const line = (call: { anno: number; numero: number }, progressivo: number, descrizione: string) =>
-    Object.assign(new Ricambio(), { anno_richiesta: call.anno, numero_richiesta: call.numero, progressivo, tipo_riga: 'M', descrizione, quantita: 1 });
+    Object.assign(new Ricambio(), {
+      anno_richiesta: call.anno,
+      numero_richiesta: call.numero,
+      progressivo,
+      tipo_riga: 'M',
+      descrizione,
+      quantita: 1,
+    });
 
   async function attachment(call: { anno: number; numero: number }, nomeFile: string): Promise<void> {
     await s.files.write(nomeFile, new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }));
-    await s.allegati.add(Object.assign(new Allegato(), { nomeFile, mimeType: 'image/jpeg', anno: call.anno, numero: call.numero, tipologia_codice: 'FOTO' }));
+    await s.allegati.add(
+      Object.assign(new Allegato(), { nomeFile, mimeType: 'image/jpeg', anno: call.anno, numero: call.numero, tipologia_codice: 'FOTO' }),
+    );
   }
   const email = (call: { anno: number; numero: number }, to: string) =>
     s.invioRapporto.inviaRapporto(
-      Object.assign(new InvioRapportoIntervento(), { anno: call.anno, numero: call.numero, email: to, nome: 'Anna Verdi', visualizzoPrezzi: true, causalePagamento: 'SALDO', allegati: [], firmaRapporto: 'data:image/png;base64,AAAA', firmaPrivacy: 'data:image/png;base64,BBBB' }),
+      Object.assign(new InvioRapportoIntervento(), {
+        anno: call.anno,
+        numero: call.numero,
+        email: to,
+        nome: 'Anna Verdi',
+        visualizzoPrezzi: true,
+        causalePagamento: 'SALDO',
+        allegati: [],
+        firmaRapporto: 'data:image/png;base64,AAAA',
+        firmaPrivacy: 'data:image/png;base64,BBBB',
+      }),
     );
   const releaseForm = (call: { anno: number; numero: number }) =>
-    s.liberatoria.save(Object.assign(new InvioLiberatoria(), { anno: call.anno, numero: call.numero, email: 'c@example.it', firma: 'data:image/png;base64,CCCC' }), [
-      Object.assign(new InvioLiberatoriaCampo(), { campo: '${nome cliente}', valore: 'Anna Verdi' }),
-    ]);
+    s.liberatoria.save(
+      Object.assign(new InvioLiberatoria(), {
+        anno: call.anno,
+        numero: call.numero,
+        email: 'c@example.it',
+        firma: 'data:image/png;base64,CCCC',
+      }),
+      [Object.assign(new InvioLiberatoriaCampo(), { campo: '${nome cliente}', valore: 'Anna Verdi' })],
+    );
   const answers = (call: { anno: number; numero: number }) =>
     s.questionario.saveRisposte(
       Object.assign(new QuestionarioRisposteTestata(), {
-        id: 1, annoRichiesta: call.anno, numeroRichiesta: call.numero, data: '2026-12-28T10:00:00+01:00',
+        id: 1,
+        annoRichiesta: call.anno,
+        numeroRichiesta: call.numero,
+        data: '2026-12-28T10:00:00+01:00',
         domande: [Object.assign(new QuestionarioRisposteDettaglio(), { id: 11, testoRisposta: 'tutto bene' })],
       }),
     );
@@ -147,7 +204,9 @@ describe('upload of the pending calls', () => {
     await releaseForm(call);
     await answers(call);
     // a pending report of another year's call with the same number must stay where it is
-    await s.ds.getRepository(RapportoIntervento).insert(Object.assign(report({ anno: 2025, numero: 6 }, 5, 'altro anno'), { must_sync: true, sync_operation: RecordOperation.edit }));
+    await s.ds
+      .getRepository(RapportoIntervento)
+      .insert(Object.assign(report({ anno: 2025, numero: 6 }, 5, 'altro anno'), { must_sync: true, sync_operation: RecordOperation.edit }));
     await settle();
     s.connection.isOnline = true;
 
@@ -161,13 +220,18 @@ describe('upload of the pending calls', () => {
     expect(await calls.findOneBy({ anno: Y, numero: 6 })).toBeNull();
     expect(await calls.findOneByOrFail({ anno: Y, numero: 8 })).toMatchObject({ ragionesociale: 'Nuovo cliente', must_sync: false });
     expect((await localRows(Allegato))[0]).toMatchObject({ nomeFile: 'VARIE_20260000006_1.jpg', anno: Y, numero: 8 });
-    expect((await localRows(RapportoIntervento)).map((r) => `${r.anno_richiesta}/${r.numero_richiesta}/${r.progressivo}`).sort()).toEqual(['2025/6/5', '2026/8/10', '2026/8/5']);
+    expect((await localRows(RapportoIntervento)).map((r) => `${r.anno_richiesta}/${r.numero_richiesta}/${r.progressivo}`).sort()).toEqual([
+      '2025/6/5',
+      '2026/8/10',
+      '2026/8/5',
+    ]);
 
     await s.syncPost();
 
     expect(requests('POST', '/richiesteintervento')[0].body).toMatchObject({ numero: 6, client_id: 6 });
     expect(serverNumberOf('Nuovo cliente')).toBe(8);
-    const under8 = (rows: Record<string, any>[], anno = 'anno', numero = 'numero') => rows.filter((r) => r[anno] === Y && r[numero] === 8).length;
+    const under8 = (rows: Record<string, any>[], anno = 'anno', numero = 'numero') =>
+      rows.filter((r) => r[anno] === Y && r[numero] === 8).length;
     expect(under8(on('rapporti'), 'anno_richiesta', 'numero_richiesta')).toBe(2);
     expect(under8(on('ricambi'), 'anno_richiesta', 'numero_richiesta')).toBe(1);
     expect(on('allegati')).toEqual([expect.objectContaining({ nomeFile: 'VARIE_20260000006_1.jpg', anno: Y, numero: 8 })]);
@@ -176,7 +240,12 @@ describe('upload of the pending calls', () => {
     expect(under8(on('questionarioRisposte'), 'annoRichiesta', 'numeroRichiesta')).toBe(1);
     expect(on('rapporti').find((r) => r['note'] === 'altro anno')).toMatchObject({ anno_richiesta: 2025, numero_richiesta: 6 });
     // nothing ever went out under the provisional number
-    const underSix = s.server.state.log.filter((r) => r.path !== '/richiesteintervento' && JSON.stringify(r.body ?? {}).match(/"(numero|numero_richiesta|numeroRichiesta)":6\b/) && !JSON.stringify(r.body).includes('altro anno'));
+    const underSix = s.server.state.log.filter(
+      (r) =>
+        r.path !== '/richiesteintervento' &&
+        JSON.stringify(r.body ?? {}).match(/"(numero|numero_richiesta|numeroRichiesta)":6\b/) &&
+        !JSON.stringify(r.body).includes('altro anno'),
+    );
     expect(underSix).toEqual([]);
     expect(await pendingEverywhere()).toEqual(NOTHING_PENDING);
   });
@@ -209,7 +278,11 @@ describe('upload of the pending calls', () => {
     await s.syncPost();
 
     expect(serverNumberOf('Rifiutata')).toBe(8);
-    expect(on('rapporti').map((r) => `${r['numero_richiesta']}:${r['note']}`).sort()).toEqual(['8:aggiunto online', '8:in attesa']);
+    expect(
+      on('rapporti')
+        .map((r) => `${r['numero_richiesta']}:${r['note']}`)
+        .sort(),
+    ).toEqual(['8:aggiunto online', '8:in attesa']);
     expect(on('invioRapporti').map((r) => r['numero'])).toEqual([8, 8]);
     expect(on('allegati').map((r) => r['numero'])).toEqual([8]);
     expect(await pendingEverywhere()).toEqual(NOTHING_PENDING);
@@ -232,10 +305,16 @@ describe('upload of the pending calls', () => {
 
     await s.syncPost();
 
-    expect(await calls.findOneByOrFail({ anno: Y, numero: 6 })).toMatchObject({ must_sync: true, sync_operation: RecordOperation.new, ragionesociale: 'A metà' });
+    expect(await calls.findOneByOrFail({ anno: Y, numero: 6 })).toMatchObject({
+      must_sync: true,
+      sync_operation: RecordOperation.new,
+      ragionesociale: 'A metà',
+    });
     expect(await calls.findOneBy({ anno: Y, numero: 8 })).toBeNull();
-    for (const rows of [await localRows(RapportoIntervento), await localRows(Ricambio)]) expect(rows.map((r) => r.numero_richiesta)).toEqual([6]);
-    for (const rows of [await localRows(Allegato), await localRows(InvioRapportoIntervento), await localRows(InvioLiberatoria)]) expect(rows.map((r) => r.numero)).toEqual([6]);
+    for (const rows of [await localRows(RapportoIntervento), await localRows(Ricambio)])
+      expect(rows.map((r) => r.numero_richiesta)).toEqual([6]);
+    for (const rows of [await localRows(Allegato), await localRows(InvioRapportoIntervento), await localRows(InvioLiberatoria)])
+      expect(rows.map((r) => r.numero)).toEqual([6]);
     expect(s.rapporti.rapportoInCorso).toEqual({ anno: Y, numero: 6, tecnico: 'TEC01' });
     expect(call).toMatchObject({ numero: 6, must_sync: true, sync_operation: RecordOperation.new });
     // nothing of the call went out under the provisional number
@@ -244,7 +323,11 @@ describe('upload of the pending calls', () => {
     // the server made the call before the device failed: the next upload posts it again (the
     // protocol has no idempotency key), and everything moves to that number
     await s.syncPost();
-    expect(on('richieste').filter((c) => c['ragionesociale'] === 'A metà').map((c) => c['numero'])).toEqual([8, 9]);
+    expect(
+      on('richieste')
+        .filter((c) => c['ragionesociale'] === 'A metà')
+        .map((c) => c['numero']),
+    ).toEqual([8, 9]);
     expect(call.numero).toBe(9);
     expect(s.rapporti.rapportoInCorso).toEqual({ anno: Y, numero: 9, tecnico: 'TEC01' });
     expect(on('rapporti').map((r) => r['numero_richiesta'])).toEqual([9]);
@@ -267,7 +350,11 @@ describe('upload of the pending calls', () => {
     } finally {
       network.uninstall();
     }
-    expect(await calls.findOneByOrFail({ anno: Y, numero: 4 })).toMatchObject({ note: 'portare scala', must_sync: true, sync_operation: RecordOperation.edit });
+    expect(await calls.findOneByOrFail({ anno: Y, numero: 4 })).toMatchObject({
+      note: 'portare scala',
+      must_sync: true,
+      sync_operation: RecordOperation.edit,
+    });
     expect(call.numero).toBe(4);
 
     await s.calls.syncPost();
@@ -286,9 +373,17 @@ describe('upload of the pending calls', () => {
       const uploading = s.calls.syncPost();
       await settle();
       // online, while the upload's PUT is on its way: no PUT of its own that could arrive first
-      await deliverUntil(network, s.calls.edit(Object.assign(await calls.findOneByOrFail({ anno: Y, numero: 2 }), { note: 'seconda' })), (n) => n - 1);
+      await deliverUntil(
+        network,
+        s.calls.edit(Object.assign(await calls.findOneByOrFail({ anno: Y, numero: 2 }), { note: 'seconda' })),
+        (n) => n - 1,
+      );
       await deliverUntil(network, uploading);
-      expect(await calls.findOneByOrFail({ anno: Y, numero: 2 })).toMatchObject({ note: 'seconda', must_sync: true, sync_operation: RecordOperation.edit });
+      expect(await calls.findOneByOrFail({ anno: Y, numero: 2 })).toMatchObject({
+        note: 'seconda',
+        must_sync: true,
+        sync_operation: RecordOperation.edit,
+      });
       await deliverUntil(network, s.calls.syncPost());
     } finally {
       network.uninstall();
@@ -340,8 +435,15 @@ describe('upload of the pending calls', () => {
       }
       expect(first.numero).toBe(8); // the form's object, not the selection: left alone
       expect(await calls.findOneByOrFail({ anno: Y, numero: 9 })).toMatchObject({ ragionesociale: 'Prima', must_sync: false });
-      expect(await calls.findOneByOrFail({ anno: Y, numero: 10 })).toMatchObject({ ragionesociale: 'Seconda', client_id: 10, sync_operation: RecordOperation.new });
-      expect((await localRows(RapportoIntervento)).map((r) => `${r.numero_richiesta}:${r.note}`).sort()).toEqual(['10:della seconda', '9:della prima']);
+      expect(await calls.findOneByOrFail({ anno: Y, numero: 10 })).toMatchObject({
+        ragionesociale: 'Seconda',
+        client_id: 10,
+        sync_operation: RecordOperation.new,
+      });
+      expect((await localRows(RapportoIntervento)).map((r) => `${r.numero_richiesta}:${r.note}`).sort()).toEqual([
+        '10:della seconda',
+        '9:della prima',
+      ]);
       expect((await localRows(Allegato)).map((a) => a.numero)).toEqual([10]);
       expect((await localRows(InvioRapportoIntervento)).map((a) => a.numero)).toEqual([10]);
       expect(s.rapporti.rapportoInCorso).toEqual({ anno: Y, numero: 10, tecnico: 'TEC01' });
@@ -352,7 +454,11 @@ describe('upload of the pending calls', () => {
 
       expect(serverNumberOf('Prima')).toBe(9);
       expect(serverNumberOf('Seconda')).toBe(10);
-      expect(on('rapporti').map((r) => `${r['numero_richiesta']}:${r['note']}`).sort()).toEqual(['10:della seconda', '9:della prima']);
+      expect(
+        on('rapporti')
+          .map((r) => `${r['numero_richiesta']}:${r['note']}`)
+          .sort(),
+      ).toEqual(['10:della seconda', '9:della prima']);
       expect(on('allegati').map((a) => a['numero'])).toEqual([10]);
       expect(on('invioRapporti').map((a) => a['numero'])).toEqual([10]);
       expect(await pendingEverywhere()).toEqual(NOTHING_PENDING);
@@ -379,7 +485,9 @@ describe('upload of the pending calls', () => {
       }
       expect(serverNumberOf('Prima')).toBe(9);
       expect(serverNumberOf('Seconda')).toBe(10);
-      expect((await calls.find({ order: { numero: 'ASC' } })).slice(-2).map((c) => `${c.numero}:${c.ragionesociale}:${c.must_sync}`)).toEqual(['9:Prima:false', '10:Seconda:false']);
+      expect(
+        (await calls.find({ order: { numero: 'ASC' } })).slice(-2).map((c) => `${c.numero}:${c.ragionesociale}:${c.must_sync}`),
+      ).toEqual(['9:Prima:false', '10:Seconda:false']);
       expect((await localRows(RapportoIntervento)).map((r) => r.numero_richiesta)).toEqual([10]);
     });
 
@@ -389,11 +497,24 @@ describe('upload of the pending calls', () => {
       await s.ricambi.add(line(waiting, 5, 'della attesa'));
       s.connection.isOnline = true;
 
-      const made = await s.calls.add(Object.assign(new RichiestaIntervento(), { anno: Y, numero: 9, client_id: 9, stato_raggr: 'A', ragionesociale: 'Online', tecnico_codice: 'TEC01' }));
+      const made = await s.calls.add(
+        Object.assign(new RichiestaIntervento(), {
+          anno: Y,
+          numero: 9,
+          client_id: 9,
+          stato_raggr: 'A',
+          ragionesociale: 'Online',
+          tecnico_codice: 'TEC01',
+        }),
+      );
 
       expect(made.numero).toBe(8);
       expect(await calls.findOneByOrFail({ anno: Y, numero: 8 })).toMatchObject({ ragionesociale: 'Online', must_sync: false });
-      expect(await calls.findOneByOrFail({ anno: Y, numero: 9 })).toMatchObject({ ragionesociale: 'In attesa', client_id: 9, sync_operation: RecordOperation.new });
+      expect(await calls.findOneByOrFail({ anno: Y, numero: 9 })).toMatchObject({
+        ragionesociale: 'In attesa',
+        client_id: 9,
+        sync_operation: RecordOperation.new,
+      });
       expect((await localRows(Ricambio)).map((r) => r.numero_richiesta)).toEqual([9]);
       await s.syncPost();
       expect(serverNumberOf('In attesa')).toBe(9);

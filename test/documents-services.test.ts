@@ -30,14 +30,25 @@ describe('document queues and consents against the stand-in server', () => {
   const received = (collection: string) => s.server.state.data[collection] as Record<string, any>[];
 
   const rapporto = (numero: number, allegati: string[] = ['a.jpg', 'b.pdf']) =>
-    Object.assign(new InvioRapportoIntervento(), { anno: 2026, numero, email: 'cliente@example.it', nome: 'Anna Verdi', visualizzoPrezzi: true, causalePagamento: 'ACCONTO', allegati, firmaRapporto: 'data:image/png;base64,AAAA', firmaPrivacy: 'data:image/png;base64,BBBB' });
+    Object.assign(new InvioRapportoIntervento(), {
+      anno: 2026,
+      numero,
+      email: 'cliente@example.it',
+      nome: 'Anna Verdi',
+      visualizzoPrezzi: true,
+      causalePagamento: 'ACCONTO',
+      allegati,
+      firmaRapporto: 'data:image/png;base64,AAAA',
+      firmaPrivacy: 'data:image/png;base64,BBBB',
+    });
 
   const campi = () => [
     Object.assign(new InvioLiberatoriaCampo(), { campo: '${nome cliente}', valore: 'Anna Verdi' }),
     Object.assign(new InvioLiberatoriaCampo(), { campo: '${matricola}', valore: null }),
     Object.assign(new InvioLiberatoriaCampo(), { campo: '${data compilazione}' }),
   ];
-  const liberatoria = (numero: number) => Object.assign(new InvioLiberatoria(), { anno: 2026, numero, email: 'cliente@example.it', firma: 'data:image/png;base64,CCCC' });
+  const liberatoria = (numero: number) =>
+    Object.assign(new InvioLiberatoria(), { anno: 2026, numero, email: 'cliente@example.it', firma: 'data:image/png;base64,CCCC' });
 
   /** An answer set as the closing screen builds it for the demo questionnaire. */
   const risposte = (numero: number, testo: string) =>
@@ -72,7 +83,8 @@ describe('document queues and consents against the stand-in server', () => {
       texts: [LIBERATORIA_INVIATA, LIBERATORIA_ACCODATA],
       send: (n: number) => s.liberatoria.save(liberatoria(n), campi()),
       dequeue: () => s.liberatoria.dequeue(),
-      waiting: async () => (await s.ds.getRepository(InvioLiberatoria).count()) + (await s.ds.getRepository(InvioLiberatoriaCampo).count()) / 10,
+      waiting: async () =>
+        (await s.ds.getRepository(InvioLiberatoria).count()) + (await s.ds.getRepository(InvioLiberatoriaCampo).count()) / 10,
       numero: (doc: Record<string, any>) => doc['numero'],
     },
     {
@@ -82,7 +94,9 @@ describe('document queues and consents against the stand-in server', () => {
       texts: [QUESTIONARIO_INVIATO, QUESTIONARIO_ACCODATO],
       send: (n: number) => s.questionario.saveRisposte(risposte(n, `nota ${n}`)),
       dequeue: () => s.questionario.dequeue(),
-      waiting: async () => (await s.ds.getRepository(QuestionarioRisposteTestata).count()) + (await s.ds.getRepository(QuestionarioRisposteDettaglio).count()) / 10,
+      waiting: async () =>
+        (await s.ds.getRepository(QuestionarioRisposteTestata).count()) +
+        (await s.ds.getRepository(QuestionarioRisposteDettaglio).count()) / 10,
       numero: (doc: Record<string, any>) => doc['numeroRichiesta'],
     },
   ];
@@ -164,12 +178,23 @@ describe('document queues and consents against the stand-in server', () => {
 
     const [now, none, later] = received('invioRapporti');
     expect(now).not.toHaveProperty('id');
-    expect(now).toMatchObject({ anno: 2026, numero: 5, allegatiString: 'a.jpg;b.pdf', allegati: ['a.jpg', 'b.pdf'], visualizzoPrezzi: true, causalePagamento: 'ACCONTO', email: 'cliente@example.it', nome: 'Anna Verdi', firmaRapporto: 'data:image/png;base64,AAAA', firmaPrivacy: 'data:image/png;base64,BBBB' });
+    expect(now).toMatchObject({
+      anno: 2026,
+      numero: 5,
+      allegatiString: 'a.jpg;b.pdf',
+      allegati: ['a.jpg', 'b.pdf'],
+      visualizzoPrezzi: true,
+      causalePagamento: 'ACCONTO',
+      email: 'cliente@example.it',
+      nome: 'Anna Verdi',
+      firmaRapporto: 'data:image/png;base64,AAAA',
+      firmaPrivacy: 'data:image/png;base64,BBBB',
+    });
     expect(none).toMatchObject({ allegatiString: '', allegati: [] });
     expect(later).toEqual({ ...now, id: queued.id, numero: 7 });
   });
 
-  it('posts a release form\'s fields as placeholder to value, an empty one as null, with the queue key only from the queue', async () => {
+  it("posts a release form's fields as placeholder to value, an empty one as null, with the queue key only from the queue", async () => {
     await s.liberatoria.save(liberatoria(5), campi());
     s.connection.isOnline = false;
     const fields = campi();
@@ -184,7 +209,12 @@ describe('document queues and consents against the stand-in server', () => {
     s.connection.isOnline = true;
     await s.liberatoria.dequeue();
 
-    const expected = { anno: 2026, email: 'cliente@example.it', firma: 'data:image/png;base64,CCCC', campi: { '${nome cliente}': 'Anna Verdi', '${matricola}': null, '${data compilazione}': null } };
+    const expected = {
+      anno: 2026,
+      email: 'cliente@example.it',
+      firma: 'data:image/png;base64,CCCC',
+      campi: { '${nome cliente}': 'Anna Verdi', '${matricola}': null, '${data compilazione}': null },
+    };
     expect(received('liberatorie')).toEqual([
       { ...expected, numero: 5 },
       { ...expected, numero: 6, id: header.id },
@@ -224,9 +254,27 @@ describe('document queues and consents against the stand-in server', () => {
       s.connection.isOnline = true;
       await s.questionario.dequeue();
       const sets = received('questionarioRisposte').sort((a, b) => a['numeroRichiesta'] - b['numeroRichiesta']);
-      expect(sets.map((x) => [x['id'], x['numeroRichiesta'], x['domande'].map((d: any) => [d.id, d.valoreRisposta ?? d.testoRisposta])])).toEqual([
-        [1, 21, [[11, '2'], [12, '1'], [13, 'prima']]],
-        [1, 22, [[11, '2'], [12, '1'], [13, 'seconda']]],
+      expect(
+        sets.map((x) => [x['id'], x['numeroRichiesta'], x['domande'].map((d: any) => [d.id, d.valoreRisposta ?? d.testoRisposta])]),
+      ).toEqual([
+        [
+          1,
+          21,
+          [
+            [11, '2'],
+            [12, '1'],
+            [13, 'prima'],
+          ],
+        ],
+        [
+          1,
+          22,
+          [
+            [11, '2'],
+            [12, '1'],
+            [13, 'seconda'],
+          ],
+        ],
       ]);
       expect(await s.ds.getRepository(QuestionarioRisposteTestata).count()).toBe(0);
       expect(await s.ds.getRepository(QuestionarioRisposteDettaglio).count()).toBe(0);
@@ -237,7 +285,7 @@ describe('document queues and consents against the stand-in server', () => {
       expect(received('questionarioRisposte')).toEqual([JSON.parse(JSON.stringify(risposte(5, 'ok')))]);
     });
 
-    it('replaces the stored definition at each download and reads it back with every question\'s allowed answers', async () => {
+    it("replaces the stored definition at each download and reads it back with every question's allowed answers", async () => {
       expect(await s.questionario.getSingle()).toBeUndefined();
       await s.questionario.syncGet();
       await s.questionario.syncGet();
@@ -246,8 +294,24 @@ describe('document queues and consents against the stand-in server', () => {
       const q = await s.questionario.getSingle();
       expect(q?.id).toBe(1);
       expect(q?.domande?.map((d) => [d.id, d.tipologia, d.tipoRisposte?.map((r) => [r.key, r.value])])).toEqual([
-        [11, 'RADIO', [[1, 'Sì'], [2, 'Con un piccolo ritardo'], [3, 'No']]],
-        [12, 'RADIO', [[1, 'Ottima'], [2, 'Buona'], [3, 'Insufficiente']]],
+        [
+          11,
+          'RADIO',
+          [
+            [1, 'Sì'],
+            [2, 'Con un piccolo ritardo'],
+            [3, 'No'],
+          ],
+        ],
+        [
+          12,
+          'RADIO',
+          [
+            [1, 'Ottima'],
+            [2, 'Buona'],
+            [3, 'Insufficiente'],
+          ],
+        ],
         [13, 'TESTO', []],
       ]);
 
@@ -276,7 +340,14 @@ describe('document queues and consents against the stand-in server', () => {
 
   describe('consents', () => {
     const consensi = (cliente: string, valore: 'S' | 'N', data = '2026-03-03T10:00:00+01:00') =>
-      Object.assign(new Privacy(), { cliente, data, pri_servizi: valore, pri_commerciali: valore, pri_commerciali_terzi: null, pri_profilazione: valore });
+      Object.assign(new Privacy(), {
+        cliente,
+        data,
+        pri_servizi: valore,
+        pri_commerciali: valore,
+        pri_commerciali_terzi: null,
+        pri_profilazione: valore,
+      });
     const local = () => s.ds.getRepository(Privacy).find();
 
     it('reads online without storing, records as pending and uploads, and reads the uploaded row offline', async () => {
@@ -294,7 +365,15 @@ describe('document queues and consents against the stand-in server', () => {
       s.connection.isOnline = true;
       await s.privacy.syncPost();
       expect(posts().map((r) => r.body)).toEqual([
-        { cliente: 'C/7 &x', data: '2026-03-03T10:00:00+01:00', pri_servizi: 'N', pri_commerciali: 'N', pri_commerciali_terzi: null, pri_profilazione: 'N', must_sync: true },
+        {
+          cliente: 'C/7 &x',
+          data: '2026-03-03T10:00:00+01:00',
+          pri_servizi: 'N',
+          pri_commerciali: 'N',
+          pri_commerciali_terzi: null,
+          pri_profilazione: 'N',
+          must_sync: true,
+        },
       ]);
       expect(await local()).toEqual([expect.objectContaining({ must_sync: false })]);
       expect(await s.privacy.get('C/7 &x')).toMatchObject({ pri_servizi: 'N' });
@@ -318,7 +397,10 @@ describe('document queues and consents against the stand-in server', () => {
 
       await s.privacy.syncPost();
       expect(await local()).toEqual([expect.objectContaining({ pri_servizi: 'N', must_sync: false })]);
-      expect(received('privacy').find((p) => p['cliente'] === 'C00002')).toMatchObject({ pri_servizi: 'N', data: '2026-03-03T10:05:00+01:00' });
+      expect(received('privacy').find((p) => p['cliente'] === 'C00002')).toMatchObject({
+        pri_servizi: 'N',
+        data: '2026-03-03T10:05:00+01:00',
+      });
     });
 
     it('keeps a consent row whose post fails pending for the next run', async () => {
@@ -344,7 +426,10 @@ describe('document queues and consents against the stand-in server', () => {
 
     s.connection.isOnline = true;
     await Promise.all([s.invioRapporto.dequeue(), s.liberatoria.dequeue(), s.questionario.dequeue()]);
-    const keys = (c: string, a: string, n: string) => received(c).map((d) => `${d[a]}/${d[n]}`).sort();
+    const keys = (c: string, a: string, n: string) =>
+      received(c)
+        .map((d) => `${d[a]}/${d[n]}`)
+        .sort();
     expect(keys('invioRapporti', 'anno', 'numero')).toEqual(['2025/900', '2026/12']);
     expect(keys('liberatorie', 'anno', 'numero')).toEqual(['2025/900', '2026/12']);
     expect(keys('questionarioRisposte', 'annoRichiesta', 'numeroRichiesta')).toEqual(['2025/900', '2026/12']);

@@ -60,7 +60,16 @@ export async function startDocumentsStack(): Promise<DocumentsStack> {
 
   const build = () => {
     stack.files = new BrowserDataDirectory(`files_${++stores}`);
-    stack.allegati = new AllegatiRepositoryService(storage, version, http, connection as any, db as any, stack.files as any, opener as any, notices as any);
+    stack.allegati = new AllegatiRepositoryService(
+      storage,
+      version,
+      http,
+      connection as any,
+      db as any,
+      stack.files as any,
+      opener as any,
+      notices as any,
+    );
     stack.invioRapporto = new InvioRapportoInterventoService(storage, version, http, connection as any, db as any);
     stack.liberatoria = new LiberatoriaRepositoryService(storage, version, http, connection as any, db as any);
     stack.privacy = new PrivacyRepositoryService(storage, version, http, connection as any, db as any);

@@ -22,7 +22,12 @@ describe('database diagnostics', () => {
       const calls = ds.getRepository(RichiestaIntervento);
       await calls.save({ anno: 2026, numero: 1, ragionesociale: 'Cliente Riservato', cellulare: '3331234567' });
       await calls.findOneBy({ ragionesociale: 'Cliente Riservato' });
-      await expect(ds.getRepository(Parametri).insert([{ chiave: 'segreto', valore: 'Cliente Riservato' }, { chiave: 'segreto', valore: '3331234567' }])).rejects.toThrow();
+      await expect(
+        ds.getRepository(Parametri).insert([
+          { chiave: 'segreto', valore: 'Cliente Riservato' },
+          { chiave: 'segreto', valore: '3331234567' },
+        ]),
+      ).rejects.toThrow();
       await expect(ds.query('INSERT INTO nessuna_tabella VALUES (?)', ['3331234567'])).rejects.toThrow();
       // Multi-row inserts carry numbers as literals in the text, not as placeholders.
       const reports = ds.getRepository(RapportoIntervento);

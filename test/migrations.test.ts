@@ -55,7 +55,10 @@ describe('migration history', () => {
     });
     await base.destroy();
     await ds.initialize();
-    const created = async () => (await ds.query(`SELECT name FROM sqlite_master WHERE name IN ('prima', 'seconda') ORDER BY name`)).map((t: { name: string }) => t.name);
+    const created = async () =>
+      (await ds.query(`SELECT name FROM sqlite_master WHERE name IN ('prima', 'seconda') ORDER BY name`)).map(
+        (t: { name: string }) => t.name,
+      );
 
     await expect(ds.runMigrations()).rejects.toThrow('second statement failed');
     expect(await created()).toEqual([]);
@@ -72,7 +75,9 @@ describe('migration history', () => {
 describe('upgrading a database of an older version', () => {
   it('applies only the later migrations, keeps the rows and leaves the new columns empty', async () => {
     const old = await openTestDatabase({ upTo: 'NoteRichiesta1648625797617' });
-    await old.query(`INSERT INTO richiesta_intervento (anno, numero, ragionesociale, note, product_number, must_sync, sync_operation) VALUES (2026, 3, 'Rossi', 'Portone', 'PNC1', 1, 'edit')`);
+    await old.query(
+      `INSERT INTO richiesta_intervento (anno, numero, ragionesociale, note, product_number, must_sync, sync_operation) VALUES (2026, 3, 'Rossi', 'Portone', 'PNC1', 1, 'edit')`,
+    );
     await old.query(`INSERT INTO rapporto_intervento (anno_richiesta, numero_richiesta, progressivo, note) VALUES (2026, 3, 5, 'visita')`);
     await old.query(`INSERT INTO allegato (nomeFile, anno, numero, must_sync, sync_operation) VALUES ('a.jpg', 2026, 3, 1, 'new')`);
     // a stored questionnaire and a queued answer set in their first shape
@@ -80,7 +85,9 @@ describe('upgrading a database of an older version', () => {
     await old.query(`INSERT INTO questionario (id, descrizione) VALUES (3, 'Q')`);
     await old.query(`INSERT INTO questionario_domanda (id, domanda, tipologia, questionarioId) VALUES (31, 'D', 'RADIO', 3)`);
     await old.query(`INSERT INTO questionario_domanda_tipo_risposta (id, key, value, questionarioDomandaId) VALUES (1, 1, 'Sì', 31)`);
-    await old.query(`INSERT INTO questionario_risposte_testata (id, data, annoRichiesta, numeroRichiesta) VALUES (3, '2026-03-15T10:00:00+01:00', 2026, 3)`);
+    await old.query(
+      `INSERT INTO questionario_risposte_testata (id, data, annoRichiesta, numeroRichiesta) VALUES (3, '2026-03-15T10:00:00+01:00', 2026, 3)`,
+    );
     await old.query(`INSERT INTO questionario_risposte_dettaglio (id_dettaglio, id, valoreRisposta, testataId) VALUES (1, 31, '1', 3)`);
     const contents = exportTestDatabase(old);
     await old.destroy();
@@ -90,12 +97,32 @@ describe('upgrading a database of an older version', () => {
     expect(history.map((h: { name: string }) => h.name)).toEqual(NAMES);
     expect(history.slice(10).map((h: { id: number }) => h.id)).toEqual([11, 12, 13]);
 
-    expect(await ds.query('SELECT anno, numero, ragionesociale, note, product_number, must_sync, sync_operation, zona, ul FROM richiesta_intervento')).toEqual([
-      { anno: 2026, numero: 3, ragionesociale: 'Rossi', note: 'Portone', product_number: 'PNC1', must_sync: 1, sync_operation: 'edit', zona: null, ul: null },
+    expect(
+      await ds.query(
+        'SELECT anno, numero, ragionesociale, note, product_number, must_sync, sync_operation, zona, ul FROM richiesta_intervento',
+      ),
+    ).toEqual([
+      {
+        anno: 2026,
+        numero: 3,
+        ragionesociale: 'Rossi',
+        note: 'Portone',
+        product_number: 'PNC1',
+        must_sync: 1,
+        sync_operation: 'edit',
+        zona: null,
+        ul: null,
+      },
     ]);
     expect(await ds.query('SELECT note FROM rapporto_intervento')).toEqual([{ note: 'visita' }]);
     expect(await ds.query('SELECT nomeFile, sync_operation FROM allegato')).toEqual([{ nomeFile: 'a.jpg', sync_operation: 'new' }]);
-    for (const table of ['questionario', 'questionario_domanda', 'questionario_domanda_tipo_risposta', 'questionario_risposte_testata', 'questionario_risposte_dettaglio']) {
+    for (const table of [
+      'questionario',
+      'questionario_domanda',
+      'questionario_domanda_tipo_risposta',
+      'questionario_risposte_testata',
+      'questionario_risposte_dettaglio',
+    ]) {
       expect(await ds.query(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     await ds.destroy();
@@ -114,18 +141,26 @@ describe('upgrading a database of an older version', () => {
 
 describe('reversing the migrations', () => {
   const columns = async (ds: DataSource, table: string) =>
-    (await ds.query(`PRAGMA table_info("${table}")`)).map((c: { name: string; type: string; pk: number }) => `${c.name} ${c.type} ${c.pk}`.trim()).sort();
+    (await ds.query(`PRAGMA table_info("${table}")`))
+      .map((c: { name: string; type: string; pk: number }) => `${c.name} ${c.type} ${c.pk}`.trim())
+      .sort();
   const questionnaire = /^questionario/;
 
   it('brings the schema back step by step and keeps every value of the kept columns', async () => {
     const ds = await openTestDatabase();
     const call = Object.fromEntries(
-      (await ds.query('PRAGMA table_info("richiesta_intervento")')).map((c: { name: string; type: string }, i: number) => [c.name, c.type === 'TEXT' ? `v${i}` : i + 0.5]),
+      (await ds.query('PRAGMA table_info("richiesta_intervento")')).map((c: { name: string; type: string }, i: number) => [
+        c.name,
+        c.type === 'TEXT' ? `v${i}` : i + 0.5,
+      ]),
     );
     call['anno'] = 2026;
     call['numero'] = 7;
     const names = Object.keys(call);
-    await ds.query(`INSERT INTO richiesta_intervento (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`, Object.values(call));
+    await ds.query(
+      `INSERT INTO richiesta_intervento (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      Object.values(call),
+    );
     await ds.query(`INSERT INTO stato (codice, descrizione, utilizzabile_da_web) VALUES ('A1', 'Aperta', 1)`);
     await ds.query(`INSERT INTO allegato (nomeFile, must_sync, sync_operation) VALUES ('a.jpg', 1, 'new')`);
     const runner = ds.createQueryRunner();
@@ -133,10 +168,17 @@ describe('reversing the migrations', () => {
     for (let i = migrations.length - 1; i >= 1; i--) {
       await new migrations[i]().down(runner);
       const reference = await openTestDatabase({ migrations: migrations.slice(0, i) });
-      const tables = async (d: DataSource) => (await d.query(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('migration_table', 'sqlite_sequence') ORDER BY name`)).map((t: { name: string }) => t.name);
+      const tables = async (d: DataSource) =>
+        (
+          await d.query(
+            `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('migration_table', 'sqlite_sequence') ORDER BY name`,
+          )
+        ).map((t: { name: string }) => t.name);
       const mine = await tables(ds);
       // migration 11 cannot be reversed: the questionnaire tables keep their current shape until 6 drops them
-      expect(mine.filter((t: string) => !questionnaire.test(t))).toEqual((await tables(reference)).filter((t: string) => !questionnaire.test(t)));
+      expect(mine.filter((t: string) => !questionnaire.test(t))).toEqual(
+        (await tables(reference)).filter((t: string) => !questionnaire.test(t)),
+      );
       for (const table of mine.filter((t: string) => !questionnaire.test(t))) {
         expect([NAMES[i], table, await columns(ds, table)]).toEqual([NAMES[i], table, await columns(reference, table)]);
       }
@@ -150,7 +192,9 @@ describe('reversing the migrations', () => {
     quiet.mockRestore();
     expect(await ds.query(`SELECT nomeFile, must_sync FROM allegato`)).toEqual([{ nomeFile: 'a.jpg', must_sync: 1 }]);
     await new migrations[0]().down(runner);
-    expect(await ds.query(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('migration_table', 'sqlite_sequence')`)).toEqual([]);
+    expect(
+      await ds.query(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('migration_table', 'sqlite_sequence')`),
+    ).toEqual([]);
     await ds.destroy();
   });
 
@@ -159,9 +203,22 @@ describe('reversing the migrations', () => {
     await new migrations[12]().down(ds.createQueryRunner());
     const order = (await ds.query('PRAGMA table_info("richiesta_intervento")')).map((c: { name: string }) => c.name);
     expect(order).toHaveLength(70);
-    expect(order.slice(order.indexOf('ora_appuntamento'), order.indexOf('ora_appuntamento') + 2)).toEqual(['ora_appuntamento', 'ora_fine_appuntamento']);
-    expect(order.slice(order.indexOf('tabella_prestazione_ingaranzia') + 1, order.indexOf('tabella_prestazione_ingaranzia') + 3)).toEqual(['acconto_tecnico_codice', 'saldo_tecnico_codice']);
-    expect(order.slice(-6)).toEqual(['must_sync', 'sync_operation', 'marca_prefisso_tabelle', 'marca_tipo_export', 'product_number', 'note']);
+    expect(order.slice(order.indexOf('ora_appuntamento'), order.indexOf('ora_appuntamento') + 2)).toEqual([
+      'ora_appuntamento',
+      'ora_fine_appuntamento',
+    ]);
+    expect(order.slice(order.indexOf('tabella_prestazione_ingaranzia') + 1, order.indexOf('tabella_prestazione_ingaranzia') + 3)).toEqual([
+      'acconto_tecnico_codice',
+      'saldo_tecnico_codice',
+    ]);
+    expect(order.slice(-6)).toEqual([
+      'must_sync',
+      'sync_operation',
+      'marca_prefisso_tabelle',
+      'marca_tipo_export',
+      'product_number',
+      'note',
+    ]);
     await ds.destroy();
   });
 });

@@ -67,7 +67,9 @@ describe('offline deletion of a visit report or spare-part line', () => {
     ['a row that an accepted upload left "new" is marked, not removed', { must_sync: false, sync_operation: 'new' }, 'marked'],
     ['a row still pending "new" is removed: the server never had it', { must_sync: true, sync_operation: 'new', client_id: 1 }, 'removed'],
   ])('%s', async (_name, stored, outcome) => {
-    await lines.insert(Object.assign(new Ricambio(), { anno_richiesta: 2026, numero_richiesta: 12, progressivo: 5, descrizione: 'Guarnizione' }, stored));
+    await lines.insert(
+      Object.assign(new Ricambio(), { anno_richiesta: 2026, numero_richiesta: 12, progressivo: 5, descrizione: 'Guarnizione' }, stored),
+    );
     const line = (await lines.findOneByOrFail({ progressivo: 5 })) as Ricambio;
 
     expect(await deleteOffline(lines, line)).toBe(outcome);
@@ -106,7 +108,10 @@ describe('offline reads', () => {
   });
 
   it('list a call\'s rows with no operation, "new" and "edit", and hide "delete"', async () => {
-    const rows = await reports.find({ where: offlineVisible<RapportoIntervento>({ anno_richiesta: 2026, numero_richiesta: 12 }), order: { progressivo: 'ASC' } });
+    const rows = await reports.find({
+      where: offlineVisible<RapportoIntervento>({ anno_richiesta: 2026, numero_richiesta: 12 }),
+      order: { progressivo: 'ASC' },
+    });
     expect(rows.map((r) => r.progressivo)).toEqual([5, 10, 15]);
   });
 
@@ -137,7 +142,11 @@ describe('provisional numbers', () => {
       { anno: 2026, numero: 41 },
       { anno: 2025, numero: 57 },
     ]);
-    expect(await assignProvisionalCallNumber(calls, new RichiestaIntervento(), now)).toMatchObject({ anno: 2027, numero: 58, client_id: 58 });
+    expect(await assignProvisionalCallNumber(calls, new RichiestaIntervento(), now)).toMatchObject({
+      anno: 2027,
+      numero: 58,
+      client_id: 58,
+    });
   });
 
   it('give reports and lines their own client numbers, 1 when none holds one', async () => {
@@ -148,7 +157,7 @@ describe('provisional numbers', () => {
     expect(await nextClientId(lines)).toBe(1);
   });
 
-  it('number a call\'s reports and lines apart, by 5, counting rows pending deletion', async () => {
+  it("number a call's reports and lines apart, by 5, counting rows pending deletion", async () => {
     expect(await nextProgressivo(reports, 2026, 12)).toBe(5);
     await reports.insert([report(5), report(10, { must_sync: true, sync_operation: 'delete' }), report(40, { numero_richiesta: 99 })]);
     expect(await nextProgressivo(reports, 2026, 12)).toBe(15);

@@ -44,19 +44,24 @@ function sample(metadata: EntityMetadata, full: boolean, n = 1): ObjectLiteral {
 }
 
 describe('every record', () => {
-  it.each(model.map((entity) => [entity.name, entity] as const))('%s reads back as it was stored, filled or empty', async (_name, entity) => {
-    const repo = ds.getRepository<ObjectLiteral>(entity);
-    for (const [full, n] of [
-      [true, 1],
-      [false, 2],
-    ] as const) {
-      const saved = await repo.save(sample(repo.metadata, full, n), { transaction: false });
-      const back = await repo.findOneByOrFail(repo.metadata.getEntityIdMap(saved)!);
-      const stored = Object.fromEntries(repo.metadata.columns.filter((c) => c.isSelect).map((c) => [c.propertyName, saved[c.propertyName]]));
-      expect({ ...back }).toEqual(stored);
-      expect(back).toBeInstanceOf(entity);
-    }
-  });
+  it.each(model.map((entity) => [entity.name, entity] as const))(
+    '%s reads back as it was stored, filled or empty',
+    async (_name, entity) => {
+      const repo = ds.getRepository<ObjectLiteral>(entity);
+      for (const [full, n] of [
+        [true, 1],
+        [false, 2],
+      ] as const) {
+        const saved = await repo.save(sample(repo.metadata, full, n), { transaction: false });
+        const back = await repo.findOneByOrFail(repo.metadata.getEntityIdMap(saved)!);
+        const stored = Object.fromEntries(
+          repo.metadata.columns.filter((c) => c.isSelect).map((c) => [c.propertyName, saved[c.propertyName]]),
+        );
+        expect({ ...back }).toEqual(stored);
+        expect(back).toBeInstanceOf(entity);
+      }
+    },
+  );
 
   it('stores booleans as 1 and 0 and leaves a missing one missing', async () => {
     const calls = ds.getRepository(RichiestaIntervento);
@@ -64,11 +69,18 @@ describe('every record', () => {
       { anno: 2026, numero: 1, stato_modificabile_da_web: true, tabella_prestazione_ingaranzia: false },
       { anno: 2026, numero: 2 },
     ]);
-    expect(await ds.query('SELECT stato_modificabile_da_web AS a, tabella_prestazione_ingaranzia AS b, must_sync AS c FROM richiesta_intervento ORDER BY numero')).toEqual([
+    expect(
+      await ds.query(
+        'SELECT stato_modificabile_da_web AS a, tabella_prestazione_ingaranzia AS b, must_sync AS c FROM richiesta_intervento ORDER BY numero',
+      ),
+    ).toEqual([
       { a: 1, b: 0, c: null },
       { a: null, b: null, c: null },
     ]);
-    expect(await calls.findOneByOrFail({ numero: 2 })).toMatchObject({ stato_modificabile_da_web: null, tabella_prestazione_ingaranzia: null });
+    expect(await calls.findOneByOrFail({ numero: 2 })).toMatchObject({
+      stato_modificabile_da_web: null,
+      tabella_prestazione_ingaranzia: null,
+    });
   });
 });
 
@@ -97,7 +109,14 @@ describe('service calls', () => {
 describe('attachments', () => {
   it('are one row per file name, without their run-time properties', async () => {
     const repo = ds.getRepository(Allegato);
-    const first = Object.assign(new Allegato(), { nomeFile: 'VARIE_20260000012_20260315103000.jpg', anno: 2026, numero: 12, scaricato: false, must_sync: true, sync_operation: 'new' as const });
+    const first = Object.assign(new Allegato(), {
+      nomeFile: 'VARIE_20260000012_20260315103000.jpg',
+      anno: 2026,
+      numero: 12,
+      scaricato: false,
+      must_sync: true,
+      sync_operation: 'new' as const,
+    });
     first.localFileUri = 'blob:abc';
     first.content = 'QUJD';
     first.erroreDownload = 'Errore nel dowload';
@@ -130,7 +149,12 @@ describe('report e-mail requests', () => {
     [[], '', []],
     [null, null, undefined],
   ])('keep the attachment list %j as %j', async (names, stored, read) => {
-    const request = Object.assign(new InvioRapportoIntervento(), { anno: 2026, numero: 12, causalePagamento: 'SALDO', visualizzoPrezzi: true });
+    const request = Object.assign(new InvioRapportoIntervento(), {
+      anno: 2026,
+      numero: 12,
+      causalePagamento: 'SALDO',
+      visualizzoPrezzi: true,
+    });
     request.allegati = names;
     expect(request.allegatiString).toBe(stored);
     const saved = await ds.getRepository(InvioRapportoIntervento).save(request);
@@ -153,7 +177,10 @@ describe('report e-mail requests', () => {
 
   it('keep a release-form field left empty as null', async () => {
     const saved = await ds.getRepository(InvioLiberatoriaCampo).save({ id_liberatoria: 1, campo: '${data compilazione}', valore: null });
-    expect(await ds.getRepository(InvioLiberatoriaCampo).findOneByOrFail({ id: saved.id })).toMatchObject({ campo: '${data compilazione}', valore: null });
+    expect(await ds.getRepository(InvioLiberatoriaCampo).findOneByOrFail({ id: saved.id })).toMatchObject({
+      campo: '${data compilazione}',
+      valore: null,
+    });
   });
 });
 
@@ -179,7 +206,11 @@ describe('questionnaires', () => {
     expect(await ds.getRepository(QuestionarioDomanda).count()).toBe(2);
     expect(await ds.getRepository(QuestionarioDomandaTipoRisposta).count()).toBe(6);
 
-    const back = await ds.getRepository(Questionario).findOneOrFail({ where: { id: 3 }, relations: { domande: { tipoRisposte: true } }, order: { domande: { id: 'ASC', tipoRisposte: { key: 'ASC' } } } });
+    const back = await ds.getRepository(Questionario).findOneOrFail({
+      where: { id: 3 },
+      relations: { domande: { tipoRisposte: true } },
+      order: { domande: { id: 'ASC', tipoRisposte: { key: 'ASC' } } },
+    });
     expect(back.domande!.map((d) => [d.id, d.tipoRisposte!.map((r) => r.value)])).toEqual([
       [31, ['Risposta 1.1', 'Risposta 1.2', 'Risposta 1.3']],
       [32, ['Risposta 2.1', 'Risposta 2.2', 'Risposta 2.3']],
@@ -206,7 +237,12 @@ describe('questionnaires', () => {
       numeroRichiesta: numero,
       domande: [
         Object.assign(new QuestionarioRisposteDettaglio(), { id: 31, domandaId: null, valoreRisposta: choice, testoRisposta: null }),
-        Object.assign(new QuestionarioRisposteDettaglio(), { id: 32, domandaId: null, valoreRisposta: null, testoRisposta: `Testo ${numero}` }),
+        Object.assign(new QuestionarioRisposteDettaglio(), {
+          id: 32,
+          domandaId: null,
+          valoreRisposta: null,
+          testoRisposta: `Testo ${numero}`,
+        }),
       ],
     });
   }
@@ -226,14 +262,22 @@ describe('questionnaires', () => {
     }
     expect(JSON.parse(JSON.stringify(sent))).toEqual([
       {
-        id: 3, questionarioId: null, data: '2026-03-15T10:30:00+01:00', annoRichiesta: 2026, numeroRichiesta: 12,
+        id: 3,
+        questionarioId: null,
+        data: '2026-03-15T10:30:00+01:00',
+        annoRichiesta: 2026,
+        numeroRichiesta: 12,
         domande: [
           { id: 31, domandaId: null, valoreRisposta: '2', testoRisposta: null, testataId: 3 },
           { id: 32, domandaId: null, valoreRisposta: null, testoRisposta: 'Testo 12', testataId: 3 },
         ],
       },
       {
-        id: 3, questionarioId: null, data: '2026-03-15T10:30:00+01:00', annoRichiesta: 2026, numeroRichiesta: 13,
+        id: 3,
+        questionarioId: null,
+        data: '2026-03-15T10:30:00+01:00',
+        annoRichiesta: 2026,
+        numeroRichiesta: 13,
         domande: [
           { id: 31, domandaId: null, valoreRisposta: '0', testoRisposta: null, testataId: 3 },
           { id: 32, domandaId: null, valoreRisposta: null, testoRisposta: 'Testo 13', testataId: 3 },

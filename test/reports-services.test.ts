@@ -42,7 +42,8 @@ describe('visit-report and spare-part-line repositories', () => {
   });
   afterAll(() => server.close());
 
-  const newRapporti = () => new RapportiInterventoRepositoryService(storage as any, version, http, connection as any, { connection: ds } as any, auth as any);
+  const newRapporti = () =>
+    new RapportiInterventoRepositoryService(storage as any, version, http, connection as any, { connection: ds } as any, auth as any);
 
   beforeEach(async () => {
     server.state.reset({ empty: true });
@@ -72,7 +73,11 @@ describe('visit-report and spare-part-line repositories', () => {
   /** The twins side by side: each shared behaviour runs over both. */
   interface Twin {
     name: string;
-    service: () => RigheRichiestaRepository<any> & { add(x: any): Promise<unknown>; edit(x: any): Promise<unknown>; delete(a: number, n: number, p: number): Promise<void> };
+    service: () => RigheRichiestaRepository<any> & {
+      add(x: any): Promise<unknown>;
+      edit(x: any): Promise<unknown>;
+      delete(a: number, n: number, p: number): Promise<void>;
+    };
     make: (progressivo: number, fields?: Record<string, unknown>) => any;
     entity: any;
     collection: string;
@@ -81,14 +86,35 @@ describe('visit-report and spare-part-line repositories', () => {
     del: string;
   }
   const twins: Twin[] = [
-    { name: 'visit reports', service: () => rapporti, make: report, entity: RapportoIntervento, collection: 'rapporti', post: 'POST /rapportiintervento', put: 'PUT /rapportiintervento', del: 'DELETE /rapportiIntervento' },
-    { name: 'spare-part lines', service: () => ricambi, make: line, entity: Ricambio, collection: 'ricambi', post: 'POST /ricambi', put: 'PUT /ricambi', del: 'DELETE /ricambi' },
+    {
+      name: 'visit reports',
+      service: () => rapporti,
+      make: report,
+      entity: RapportoIntervento,
+      collection: 'rapporti',
+      post: 'POST /rapportiintervento',
+      put: 'PUT /rapportiintervento',
+      del: 'DELETE /rapportiIntervento',
+    },
+    {
+      name: 'spare-part lines',
+      service: () => ricambi,
+      make: line,
+      entity: Ricambio,
+      collection: 'ricambi',
+      post: 'POST /ricambi',
+      put: 'PUT /ricambi',
+      del: 'DELETE /ricambi',
+    },
   ];
 
   const repo = (t: Twin): Repository<any> => ds.getRepository(t.entity);
-  const local = (t: Twin, progressivo: number) => repo(t).findOneBy({ anno_richiesta: CALL.anno, numero_richiesta: CALL.numero, progressivo });
+  const local = (t: Twin, progressivo: number) =>
+    repo(t).findOneBy({ anno_richiesta: CALL.anno, numero_richiesta: CALL.numero, progressivo });
   const onServer = (t: Twin, progressivo: number) =>
-    (server.state.data[t.collection] as any[]).find((r) => r.anno_richiesta === CALL.anno && r.numero_richiesta === CALL.numero && r.progressivo === progressivo);
+    (server.state.data[t.collection] as any[]).find(
+      (r) => r.anno_richiesta === CALL.anno && r.numero_richiesta === CALL.numero && r.progressivo === progressivo,
+    );
   /** A local row in a given pending state, the synced ones on the server too. */
   async function given(t: Twin, progressivo: number, state: 'synced' | 'new' | 'edit' | 'delete', fields: Record<string, unknown> = {}) {
     const row = t.make(progressivo, fields);
@@ -109,14 +135,50 @@ describe('visit-report and spare-part-line repositories', () => {
     const cases: Array<[string, boolean, 'add' | 'edit' | 'delete', Start, Expected]> = [
       ['online add', true, 'add', 'none', { local: { must_sync: false, sync_operation: null }, sent: [t.post], server: true }],
       ['online edit', true, 'edit', 'synced', { local: { must_sync: false, sync_operation: null }, sent: [t.put], server: true }],
-      ['online edit of a row pending "edit"', true, 'edit', 'edit', { local: { must_sync: false, sync_operation: null }, sent: [t.put], server: true }],
+      [
+        'online edit of a row pending "edit"',
+        true,
+        'edit',
+        'edit',
+        { local: { must_sync: false, sync_operation: null }, sent: [t.put], server: true },
+      ],
       ['online delete', true, 'delete', 'synced', { local: null, sent: [t.del], server: false }],
       ['offline add', false, 'add', 'none', { local: { must_sync: true, sync_operation: 'new' }, sent: [], server: false }],
-      ['offline edit of a synced row', false, 'edit', 'synced', { local: { must_sync: true, sync_operation: 'edit' }, sent: [], server: true }],
-      ['offline edit of a row pending "new"', false, 'edit', 'new', { local: { must_sync: true, sync_operation: 'new' }, sent: [], server: false }],
-      ['offline edit of a row pending "edit"', false, 'edit', 'edit', { local: { must_sync: true, sync_operation: 'edit' }, sent: [], server: true }],
-      ['offline delete of a synced row', false, 'delete', 'synced', { local: { must_sync: true, sync_operation: 'delete' }, sent: [], server: true }],
-      ['offline delete of a row pending "edit"', false, 'delete', 'edit', { local: { must_sync: true, sync_operation: 'delete' }, sent: [], server: true }],
+      [
+        'offline edit of a synced row',
+        false,
+        'edit',
+        'synced',
+        { local: { must_sync: true, sync_operation: 'edit' }, sent: [], server: true },
+      ],
+      [
+        'offline edit of a row pending "new"',
+        false,
+        'edit',
+        'new',
+        { local: { must_sync: true, sync_operation: 'new' }, sent: [], server: false },
+      ],
+      [
+        'offline edit of a row pending "edit"',
+        false,
+        'edit',
+        'edit',
+        { local: { must_sync: true, sync_operation: 'edit' }, sent: [], server: true },
+      ],
+      [
+        'offline delete of a synced row',
+        false,
+        'delete',
+        'synced',
+        { local: { must_sync: true, sync_operation: 'delete' }, sent: [], server: true },
+      ],
+      [
+        'offline delete of a row pending "edit"',
+        false,
+        'delete',
+        'edit',
+        { local: { must_sync: true, sync_operation: 'delete' }, sent: [], server: true },
+      ],
       ['offline delete of a row pending "new"', false, 'delete', 'new', { local: null, sent: [], server: false }],
       ['offline delete of a key with no row', false, 'delete', 'none', { local: null, sent: [], server: false }],
     ];
@@ -155,12 +217,17 @@ describe('visit-report and spare-part-line repositories', () => {
       connection.isOnline = true;
       await t.service().syncPost();
       expect(requests().filter((r) => !r.includes('checkInCorso'))).toEqual([t.post]);
-      expect(server.state.log.find((r) => r.method === 'POST')!.body).toMatchObject({ progressivo: 10, note: 'ultima versione', sync_operation: 'new', client_id: 2 });
+      expect(server.state.log.find((r) => r.method === 'POST')!.body).toMatchObject({
+        progressivo: 10,
+        note: 'ultima versione',
+        sync_operation: 'new',
+        client_id: 2,
+      });
       expect(await repo(t).count()).toBe(1);
       expect(await local(t, 10)).toMatchObject({ must_sync: false, note: 'ultima versione' });
     });
 
-    it('gives rows made offline client ids one above the table\'s highest, 1 at first, whatever the call', async () => {
+    it("gives rows made offline client ids one above the table's highest, 1 at first, whatever the call", async () => {
       connection.isOnline = false;
       await t.service().add(t.make(5));
       await t.service().add(Object.assign(t.make(5), { numero_richiesta: 41 }));
@@ -198,7 +265,7 @@ describe('visit-report and spare-part-line repositories', () => {
         expect(requests()).toEqual([]);
       });
 
-      it('online: the server\'s list; the refresh keeps pending rows as they are and replaces the others', async () => {
+      it("online: the server's list; the refresh keeps pending rows as they are and replaces the others", async () => {
         await given(t, 5, 'synced', { note: 'vecchia copia' });
         await given(t, 10, 'edit', { note: 'modifica locale' });
         await given(t, 15, 'new', { note: 'nuovo locale' });
@@ -298,7 +365,12 @@ describe('visit-report and spare-part-line repositories', () => {
       await repo(t).insert(Object.assign(t.make(5), { anno_richiesta: 2025, must_sync: true, sync_operation: 'new' }));
       await t.service().rekeyPending(provisional, { anno: 2026, numero: 77 });
       const rows = await repo(t).find({ order: { anno_richiesta: 'ASC', progressivo: 'ASC' } });
-      expect(rows.map((r: any) => `${r.anno_richiesta}/${r.numero_richiesta}/${r.progressivo}`)).toEqual(['2025/40/5', '2026/77/5', '2026/77/10', '2026/40/15']);
+      expect(rows.map((r: any) => `${r.anno_richiesta}/${r.numero_richiesta}/${r.progressivo}`)).toEqual([
+        '2025/40/5',
+        '2026/77/5',
+        '2026/77/10',
+        '2026/40/15',
+      ]);
     });
   });
 
@@ -318,7 +390,10 @@ describe('visit-report and spare-part-line repositories', () => {
       ];
       server.state.data['rapporti'].push({ ...report(5), numero_richiesta: 12, note: 'visita di marzo' });
       expect((await rapporti.getRapportiPrecedenti(2026, 40)).map((r) => r.note)).toEqual(['visita di marzo']);
-      expect(server.state.log.at(-1)).toMatchObject({ path: '/rapportiIntervento/SearchRapportiPrecedenti', queryKeys: ['anno', 'numero'] });
+      expect(server.state.log.at(-1)).toMatchObject({
+        path: '/rapportiIntervento/SearchRapportiPrecedenti',
+        queryKeys: ['anno', 'numero'],
+      });
       expect(await ds.getRepository(RapportoIntervento).count()).toBe(0);
       connection.isOnline = false;
       server.state.log = [];
@@ -328,7 +403,7 @@ describe('visit-report and spare-part-line repositories', () => {
   });
 
   describe('spare-part line details', () => {
-    it('hands back the server\'s stock message online and stores no such field', async () => {
+    it("hands back the server's stock message online and stores no such field", async () => {
       const saved = await ricambi.add(line(5, { articolo_codice: 'RIC-0005', quantita: 1 }));
       expect(saved.message).toBe('Articolo RIC-0005 non disponibile a magazzino: verrà ordinato.');
       const row = await ds.query('SELECT * FROM ricambio');
@@ -381,24 +456,35 @@ describe('visit-report and spare-part-line repositories', () => {
       ['an object without technician', '{"anno":2026,"numero":8,"tecnico":null}', { anno: 2026, numero: 8, tecnico: null }],
     ])('online, %s from the server sets it', async (_name, body, expected) => {
       rapporti.rapportoInCorso = { anno: 2026, numero: 1, tecnico: 'TEC01' };
-      if (body !== undefined) server.state.faults.push({ path: '/rapportiIntervento/checkInCorso', kind: 'fail', status: 200, body, count: 1 });
+      if (body !== undefined)
+        server.state.faults.push({ path: '/rapportiIntervento/checkInCorso', kind: 'fail', status: 200, body, count: 1 });
       await rapporti.checkRapportoInCorso();
       expect(rapporti.rapportoInCorso).toEqual(expected);
       expect(server.state.log.at(-1)).toMatchObject({ path: '/rapportiIntervento/checkInCorso', query: { tecnico: 'TEC01' } });
     });
 
-    it('online, the server\'s open visit of the technician becomes the running visit', async () => {
+    it("online, the server's open visit of the technician becomes the running visit", async () => {
       server.state.data['rapporti'].push({ ...open(8), must_sync: false }, { ...open(9, { tecnico_codice: 'TEC02' }), must_sync: false });
       await rapporti.checkRapportoInCorso();
       expect(rapporti.rapportoInCorso).toEqual({ anno: 2026, numero: 8, tecnico: 'TEC01' });
     });
 
     it.each([
-      ['the technician\'s only open report', 'TEC01', [open(7)], { anno: 2026, numero: 7, tecnico: 'TEC01' }],
+      ["the technician's only open report", 'TEC01', [open(7)], { anno: 2026, numero: 7, tecnico: 'TEC01' }],
       ['every report of the technician closed', 'TEC01', [report(5), open(7, { tecnico_codice: 'TEC02' })], null],
       ['an open report pending deletion', 'TEC01', [open(7, { must_sync: true, sync_operation: 'delete' as any })], null],
-      ['an open report pending "new"', 'TEC01', [open(7, { must_sync: true, sync_operation: 'new' as any })], { anno: 2026, numero: 7, tecnico: 'TEC01' }],
-      ['no technician code: only reports without technician', '', [open(7), open(8, { tecnico_codice: null })], { anno: 2026, numero: 8, tecnico: null }],
+      [
+        'an open report pending "new"',
+        'TEC01',
+        [open(7, { must_sync: true, sync_operation: 'new' as any })],
+        { anno: 2026, numero: 7, tecnico: 'TEC01' },
+      ],
+      [
+        'no technician code: only reports without technician',
+        '',
+        [open(7), open(8, { tecnico_codice: null })],
+        { anno: 2026, numero: 8, tecnico: null },
+      ],
     ])('offline, %s', async (_name, tecnico, rows, expected) => {
       auth.userData = { tecnico };
       rapporti.rapportoInCorso = { anno: 2026, numero: 1, tecnico: 'TEC01' };
@@ -466,7 +552,11 @@ describe('visit-report and spare-part-line repositories', () => {
 
     it('the open report of a running visit is found locally, online too, and never one pending deletion', async () => {
       const r = ds.getRepository(RapportoIntervento);
-      await r.insert([open(7, { progressivo: 5, must_sync: true, sync_operation: 'delete' as any }), open(7, { progressivo: 10, tecnico_codice: null }), open(7, { progressivo: 15 })]);
+      await r.insert([
+        open(7, { progressivo: 5, must_sync: true, sync_operation: 'delete' as any }),
+        open(7, { progressivo: 10, tecnico_codice: null }),
+        open(7, { progressivo: 15 }),
+      ]);
       expect((await rapporti.getRapportoByAnnoNumeroTecnico({ anno: 2026, numero: 7, tecnico: 'TEC01' }))?.progressivo).toBe(15);
       expect((await rapporti.getRapportoByAnnoNumeroTecnico({ anno: 2026, numero: 7, tecnico: null }))?.progressivo).toBe(10);
       expect(await rapporti.getRapportoByAnnoNumeroTecnico({ anno: 2026, numero: 8, tecnico: 'TEC01' })).toBeNull();

@@ -22,7 +22,9 @@ describe('upload of reports and lines while the technician works', () => {
   beforeEach(async () => {
     await s.reset({ empty: true });
     s.server.state.data['richieste'] = [{ ...CALL, stato_raggr: 'A', tecnico_codice: 'TEC01' }];
-    await s.ds.getRepository(RichiestaIntervento).insert(Object.assign(new RichiestaIntervento(), CALL, { stato_raggr: 'A', must_sync: false }));
+    await s.ds
+      .getRepository(RichiestaIntervento)
+      .insert(Object.assign(new RichiestaIntervento(), CALL, { stato_raggr: 'A', must_sync: false }));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     network.reset();
     network.install();
@@ -39,7 +41,13 @@ describe('upload of reports and lines while the technician works', () => {
       name: 'visit reports',
       service: (): RigheRichiestaRepository<Row> => s.rapporti as unknown as RigheRichiestaRepository<Row>,
       entity: RapportoIntervento,
-      make: (progressivo: number, note: string) => Object.assign(new RapportoIntervento(), { ...rowKey(progressivo), note, tecnico_codice: 'TEC01', fine_intervento: '1899-12-30T10:00:00Z' }),
+      make: (progressivo: number, note: string) =>
+        Object.assign(new RapportoIntervento(), {
+          ...rowKey(progressivo),
+          note,
+          tecnico_codice: 'TEC01',
+          fine_intervento: '1899-12-30T10:00:00Z',
+        }),
       collection: 'rapporti',
       post: 'POST /rapportiintervento',
       path: '/rapportiintervento',
@@ -48,7 +56,8 @@ describe('upload of reports and lines while the technician works', () => {
       name: 'spare-part lines',
       service: (): RigheRichiestaRepository<Row> => s.ricambi as unknown as RigheRichiestaRepository<Row>,
       entity: Ricambio,
-      make: (progressivo: number, note: string) => Object.assign(new Ricambio(), { ...rowKey(progressivo), note, tipo_riga: 'M', quantita: 1 }),
+      make: (progressivo: number, note: string) =>
+        Object.assign(new Ricambio(), { ...rowKey(progressivo), note, tipo_riga: 'M', quantita: 1 }),
       collection: 'ricambi',
       post: 'POST /ricambi',
       path: '/ricambi',
@@ -58,9 +67,19 @@ describe('upload of reports and lines while the technician works', () => {
 
   describe.each(twins)('$name', (t) => {
     const repo = () => s.ds.getRepository<Row>(t.entity);
-    const onServer = () => (s.server.state.data[t.collection] as Record<string, any>[]).map((r) => `${r['progressivo']}:${r['note']}`).sort();
-    const local = async () => (await repo().find({ order: { progressivo: 'ASC' } })).map((r) => `${r.progressivo}:${r.note}:${r.must_sync ? r.sync_operation : 'synced'}`);
-    const service = () => t.service() as unknown as { add(r: Row): Promise<unknown>; edit(r: Row): Promise<unknown>; delete(a: number, n: number, p: number): Promise<void>; syncPost(): Promise<void> };
+    const onServer = () =>
+      (s.server.state.data[t.collection] as Record<string, any>[]).map((r) => `${r['progressivo']}:${r['note']}`).sort();
+    const local = async () =>
+      (await repo().find({ order: { progressivo: 'ASC' } })).map(
+        (r) => `${r.progressivo}:${r.note}:${r.must_sync ? r.sync_operation : 'synced'}`,
+      );
+    const service = () =>
+      t.service() as unknown as {
+        add(r: Row): Promise<unknown>;
+        edit(r: Row): Promise<unknown>;
+        delete(a: number, n: number, p: number): Promise<void>;
+        syncPost(): Promise<void>;
+      };
 
     /** Rows made offline, then the upload started online with the first POST held on its way. */
     async function uploadHeld(...notes: string[]): Promise<{ uploading: Promise<void> }> {
@@ -113,7 +132,11 @@ describe('upload of reports and lines while the technician works', () => {
     it('takes an online edit of a row still waiting for its upload into that upload: no request of its own, one row on the server', async () => {
       const { uploading } = await uploadHeld('prima');
       // were the edit a request of its own, it would reach the server before the held POST
-      await deliverUntil(network, service().edit(Object.assign((await repo().findOneByOrFail(rowKey(5))) as Row, { note: 'online' })), (n) => n - 1);
+      await deliverUntil(
+        network,
+        service().edit(Object.assign((await repo().findOneByOrFail(rowKey(5))) as Row, { note: 'online' })),
+        (n) => n - 1,
+      );
       await deliverUntil(network, uploading);
       await deliverUntil(network, service().syncPost());
       expect(s.server.state.log.map((r) => `${r.method} ${r.path}`).filter((r) => r.endsWith(t.path))).toEqual([t.post, `PUT ${t.path}`]);

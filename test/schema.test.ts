@@ -46,7 +46,9 @@ describe('the schema after every migration', () => {
   afterAll(() => ds?.destroy());
 
   it('holds the 22 tables of the model, the migration history and nothing else', async () => {
-    const tables = (await ds.query(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)).map((t: { name: string }) => t.name);
+    const tables = (await ds.query(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)).map(
+      (t: { name: string }) => t.name,
+    );
     expect(tables).toEqual([...Object.keys(SCHEMA), 'migration_table', 'sqlite_sequence'].sort());
     expect(model.map((entity) => ds.getMetadata(entity).tableName)).toEqual(MODEL_ORDER);
     expect(await ds.query(`SELECT name FROM sqlite_master WHERE type IN ('view', 'trigger')`)).toEqual([]);
@@ -60,9 +62,14 @@ describe('the schema after every migration', () => {
     expect(key.map((c) => c.name)).toEqual(fixture.key);
 
     const references = await ds.query(`PRAGMA foreign_key_list("${table}")`);
-    expect(references.map((r: { from: string; table: string; to: string; on_delete: string }) => ({ column: r.from, table: r.table, to: r.to, onDelete: r.on_delete }))).toEqual(
-      fixture.references ?? [],
-    );
+    expect(
+      references.map((r: { from: string; table: string; to: string; on_delete: string }) => ({
+        column: r.from,
+        table: r.table,
+        to: r.to,
+        onDelete: r.on_delete,
+      })),
+    ).toEqual(fixture.references ?? []);
     // no index, unique constraint or check beyond the key
     const indexes = await ds.query(`PRAGMA index_list("${table}")`);
     expect(indexes.filter((i: { origin: string }) => i.origin !== 'pk')).toEqual([]);

@@ -39,7 +39,12 @@ describe('search services against the stand-in tenant server', () => {
     server.state.data['clienti'].push({ codice: 'Z/1', ragioneSociale: 'Officina a&b/c', localita: 'Lodi' });
     const found = await clienti.getList(30, 1, 'a&b/c');
     expect(found).toEqual({ list: [expect.objectContaining({ codice: 'Z/1' })], totPages: 1 });
-    expect(last()).toMatchObject({ method: 'GET', path: '/Clienti', queryKeys: ['page', 'pageSize', 'searchText'], query: { page: '1', pageSize: '30', searchText: 'a&b/c' } });
+    expect(last()).toMatchObject({
+      method: 'GET',
+      path: '/Clienti',
+      queryKeys: ['page', 'pageSize', 'searchText'],
+      query: { page: '1', pageSize: '30', searchText: 'a&b/c' },
+    });
     expect(last().headers).toMatchObject({ authorization: 'Bearer test-token', 'client-version': '1.4.0' });
 
     const seen: string[] = [];
@@ -64,14 +69,26 @@ describe('search services against the stand-in tenant server', () => {
   it('asks the article list with its keys in order and only the values that are set', async () => {
     const page = await articoli.getList(30, 1, 'pompa', false, 'LVR-W714', 'A', undefined);
     expect(page.list.map((a) => a.codice)).toEqual(['RIC-0001', 'RIC-0009']);
-    expect(last().queryKeys).toEqual(['page', 'pageSize', 'visibileInInserimento', 'searchText', 'articoloDaRiparare', 'articoliCollegati']);
+    expect(last().queryKeys).toEqual([
+      'page',
+      'pageSize',
+      'visibileInInserimento',
+      'searchText',
+      'articoloDaRiparare',
+      'articoliCollegati',
+    ]);
 
     const alternative = await articoli.getList(30, 1, undefined, false, undefined, undefined, 'RIC-0001');
     expect(alternative.list.map((a) => a.codice)).toEqual(['RIC-0101', 'RIC-0102']);
     expect(last().queryKeys).toEqual(['page', 'pageSize', 'visibileInInserimento', 'codiceArticoloAlternativo']);
 
     const appliances = await articoli.getList(30, 1, '', true);
-    expect(appliances.list.map((a) => a.codice)).toEqual(demoArticoli().filter((a) => a.visibileInInserimento).map((a) => a.codice).sort());
+    expect(appliances.list.map((a) => a.codice)).toEqual(
+      demoArticoli()
+        .filter((a) => a.visibileInInserimento)
+        .map((a) => a.codice)
+        .sort(),
+    );
     expect(last().query).toEqual({ page: '1', pageSize: '30', visibileInInserimento: 'true' });
   });
 

@@ -16,10 +16,15 @@ describe('insertInSlices', () => {
   });
   afterEach(() => ds.destroy());
 
-  it('stores what the ORM\'s insert stores, booleans, reals and NULLs included', async () => {
+  it("stores what the ORM's insert stores, booleans, reals and NULLs included", async () => {
     const sample = demoCalls().slice(0, 30) as unknown as RichiestaIntervento[];
     const repo = ds.getRepository(RichiestaIntervento);
-    await insertInSlices(ds, RichiestaIntervento, sample.map((c) => ({ ...c, anno: 1 })), 7);
+    await insertInSlices(
+      ds,
+      RichiestaIntervento,
+      sample.map((c) => ({ ...c, anno: 1 })),
+      7,
+    );
     await repo.insert(sample.map((c) => ({ ...c, anno: 2 })));
     const raw = (anno: number) => ds.query(`SELECT * FROM richiesta_intervento WHERE anno = ${anno} ORDER BY numero`);
     const mine = (await raw(1)).map((r: Record<string, unknown>) => ({ ...r, anno: 0 }));

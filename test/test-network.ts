@@ -79,7 +79,13 @@ export class TestNetwork {
             const response = await real(url, rest);
             // The whole answer, read here, so that the app's reading of it waits on nothing else.
             const bytes = await response.arrayBuffer();
-            resolve(new Response(response.status === 204 ? null : bytes, { status: response.status, statusText: response.statusText, headers: response.headers }));
+            resolve(
+              new Response(response.status === 204 ? null : bytes, {
+                status: response.status,
+                statusText: response.statusText,
+                headers: response.headers,
+              }),
+            );
           } catch (e) {
             reject(e);
           }

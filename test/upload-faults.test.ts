@@ -218,10 +218,21 @@ describe('the whole upload under faults', () => {
 
     // the server's calls and the device's copy of the open ones, as a download at login leaves it
     s.server.state.data['richieste'] = Array.from({ length: p.serverCalls }, (_, i) => ({
-      anno: Y, numero: i + 1, stato_codice: 'ASS', stato_raggr: i < p.cached ? 'A' : 'C', tecnico_codice: 'TEC01', ticket1: `S${i + 1}`, note: 'v0',
+      anno: Y,
+      numero: i + 1,
+      stato_codice: 'ASS',
+      stato_raggr: i < p.cached ? 'A' : 'C',
+      tecnico_codice: 'TEC01',
+      ticket1: `S${i + 1}`,
+      note: 'v0',
     }));
-    for (let i = 0; i < p.serverCalls; i++) model.calls.push({ id: `S${i + 1}`, stored: true, maybeOnServer: false, acceptable: new Set(['v0']) });
-    await calls.insert(s.server.state.data['richieste'].slice(0, p.cached).map((c: object) => Object.assign(new RichiestaIntervento(), c, { must_sync: false })));
+    for (let i = 0; i < p.serverCalls; i++)
+      model.calls.push({ id: `S${i + 1}`, stored: true, maybeOnServer: false, acceptable: new Set(['v0']) });
+    await calls.insert(
+      s.server.state.data['richieste']
+        .slice(0, p.cached)
+        .map((c: object) => Object.assign(new RichiestaIntervento(), c, { must_sync: false })),
+    );
 
     // A return online makes the synchronisation service start an upload, then the running-visit
     // refresh, which nobody waits for: the heal below waits until no upload runs any more.
@@ -256,7 +267,17 @@ describe('the whole upload under faults', () => {
             const ok = await act(async () => {
               const numero = ((await s.calls.getMaxNumero()) ?? 0) + 1;
               await s.calls.add(
-                Object.assign(new RichiestaIntervento(), { anno: Y, numero, client_id: numero, stato_codice: 'ASS', stato_raggr: 'A', tecnico_codice: 'TEC01', ticket1: id, note: 'v0', ragionesociale: `Cliente ${id}` }),
+                Object.assign(new RichiestaIntervento(), {
+                  anno: Y,
+                  numero,
+                  client_id: numero,
+                  stato_codice: 'ASS',
+                  stato_raggr: 'A',
+                  tecnico_codice: 'TEC01',
+                  ticket1: id,
+                  note: 'v0',
+                  ragionesociale: `Cliente ${id}`,
+                }),
               );
             });
             model.calls.push({ id, stored: ok, maybeOnServer: !ok && lost, acceptable: new Set(['v0']) });
@@ -291,18 +312,42 @@ describe('the whole upload under faults', () => {
                 const progressivo = (await s.rapporti.getMaxProgressivo(row.anno, row.numero)) + 5;
                 await s.rapporti.add(
                   Object.assign(new RapportoIntervento(), {
-                    anno_richiesta: row.anno, numero_richiesta: row.numero, progressivo, note: 'v0', difetto_riscontrato_descrizione: id,
-                    tecnico_codice: 'TEC01', inizio_intervento: '1899-12-30T09:00:00Z', fine_intervento: open ? null : '1899-12-30T10:00:00Z',
+                    anno_richiesta: row.anno,
+                    numero_richiesta: row.numero,
+                    progressivo,
+                    note: 'v0',
+                    difetto_riscontrato_descrizione: id,
+                    tecnico_codice: 'TEC01',
+                    inizio_intervento: '1899-12-30T09:00:00Z',
+                    fine_intervento: open ? null : '1899-12-30T10:00:00Z',
                   }),
                 );
                 // as the information screen does once the visit's report is stored
                 if (open) s.rapporti.rapportoInCorso = { anno: row.anno, numero: row.numero, tecnico: 'TEC01' };
               } else {
                 const progressivo = (await s.ricambi.getMaxProgressivo(row.anno, row.numero)) + 5;
-                await s.ricambi.add(Object.assign(new Ricambio(), { anno_richiesta: row.anno, numero_richiesta: row.numero, progressivo, tipo_riga: 'M', matricola: id, note: 'v0', quantita: 1 }));
+                await s.ricambi.add(
+                  Object.assign(new Ricambio(), {
+                    anno_richiesta: row.anno,
+                    numero_richiesta: row.numero,
+                    progressivo,
+                    tipo_riga: 'M',
+                    matricola: id,
+                    note: 'v0',
+                    quantita: 1,
+                  }),
+                );
               }
             });
-            (isReport ? model.reports : model.lines).push({ id, call: call.id, deleted: false, stored: ok, maybeOnServer: !ok && lost, acceptable: new Set(['v0']), open });
+            (isReport ? model.reports : model.lines).push({
+              id,
+              call: call.id,
+              deleted: false,
+              stored: ok,
+              maybeOnServer: !ok && lost,
+              acceptable: new Set(['v0']),
+              open,
+            });
             break;
           }
           case 'editReport':
@@ -318,7 +363,11 @@ describe('the whole upload under faults', () => {
             if (!row || row.sync_operation === RecordOperation.del) break;
             if (st.kind === 'editReport' || st.kind === 'editLine') {
               const note = model.next('v');
-              const ok = await act(() => (isReport ? s.rapporti.edit(Object.assign(row as RapportoIntervento, { note })) : s.ricambi.edit(Object.assign(row as Ricambio, { note }))));
+              const ok = await act(() =>
+                isReport
+                  ? s.rapporti.edit(Object.assign(row as RapportoIntervento, { note }))
+                  : s.ricambi.edit(Object.assign(row as Ricambio, { note })),
+              );
               if (ok) child.acceptable = new Set([note]);
               else if (lost) child.acceptable.add(note);
             } else {
@@ -342,8 +391,25 @@ describe('the whole upload under faults', () => {
             if (!call || !row) break;
             const id = model.next('F');
             await s.files.write(`${id}.jpg`, new Blob([new Uint8Array([id.length, 7, 7])], { type: 'image/jpeg' }));
-            const ok = await act(() => s.allegati.add(Object.assign(new Allegato(), { nomeFile: `${id}.jpg`, mimeType: 'image/jpeg', anno: row.anno, numero: row.numero, tipologia_codice: 'FOTO' })));
-            model.attachments.push({ id: `${id}.jpg`, call: call.id, deleted: false, stored: ok, maybeOnServer: false, acceptable: new Set() });
+            const ok = await act(() =>
+              s.allegati.add(
+                Object.assign(new Allegato(), {
+                  nomeFile: `${id}.jpg`,
+                  mimeType: 'image/jpeg',
+                  anno: row.anno,
+                  numero: row.numero,
+                  tipologia_codice: 'FOTO',
+                }),
+              ),
+            );
+            model.attachments.push({
+              id: `${id}.jpg`,
+              call: call.id,
+              deleted: false,
+              stored: ok,
+              maybeOnServer: false,
+              acceptable: new Set(),
+            });
             break;
           }
           case 'deleteAttachment': {
@@ -365,17 +431,31 @@ describe('the whole upload under faults', () => {
             const ok = await act(() => {
               if (st.kind === 'email') {
                 return s.invioRapporto.inviaRapporto(
-                  Object.assign(new InvioRapportoIntervento(), { anno: row.anno, numero: row.numero, email: id, nome: 'Cliente', visualizzoPrezzi: false, causalePagamento: 'SALDO', allegati: [], firmaRapporto: 'data:,', firmaPrivacy: 'data:,' }),
+                  Object.assign(new InvioRapportoIntervento(), {
+                    anno: row.anno,
+                    numero: row.numero,
+                    email: id,
+                    nome: 'Cliente',
+                    visualizzoPrezzi: false,
+                    causalePagamento: 'SALDO',
+                    allegati: [],
+                    firmaRapporto: 'data:,',
+                    firmaPrivacy: 'data:,',
+                  }),
                 );
               }
               if (st.kind === 'releaseForm') {
-                return s.liberatoria.save(Object.assign(new InvioLiberatoria(), { anno: row.anno, numero: row.numero, email: id, firma: 'data:,' }), [
-                  Object.assign(new InvioLiberatoriaCampo(), { campo: '${nome}', valore: id }),
-                ]);
+                return s.liberatoria.save(
+                  Object.assign(new InvioLiberatoria(), { anno: row.anno, numero: row.numero, email: id, firma: 'data:,' }),
+                  [Object.assign(new InvioLiberatoriaCampo(), { campo: '${nome}', valore: id })],
+                );
               }
               return s.questionario.saveRisposte(
                 Object.assign(new QuestionarioRisposteTestata(), {
-                  id: 1, annoRichiesta: row.anno, numeroRichiesta: row.numero, data: '2026-12-28T10:00:00+01:00',
+                  id: 1,
+                  annoRichiesta: row.anno,
+                  numeroRichiesta: row.numero,
+                  data: '2026-12-28T10:00:00+01:00',
                   domande: [Object.assign(new QuestionarioRisposteDettaglio(), { id: 11, testoRisposta: id })],
                 }),
               );
@@ -387,7 +467,18 @@ describe('the whole upload under faults', () => {
           case 'consents': {
             const cliente = `K${st.pick % 3}`;
             const value = model.next('2026-12-28T10:00:');
-            const ok = await act(() => s.privacy.update(Object.assign(new Privacy(), { cliente, data: value, pri_servizi: 'S', pri_commerciali: 'N', pri_commerciali_terzi: 'N', pri_profilazione: 'N' })));
+            const ok = await act(() =>
+              s.privacy.update(
+                Object.assign(new Privacy(), {
+                  cliente,
+                  data: value,
+                  pri_servizi: 'S',
+                  pri_commerciali: 'N',
+                  pri_commerciali_terzi: 'N',
+                  pri_profilazione: 'N',
+                }),
+              ),
+            );
             if (ok) model.consents.set(cliente, { acceptable: new Set([value]) });
             break;
           }
@@ -402,7 +493,13 @@ describe('the whole upload under faults', () => {
             s.connection.subjectOnline.next(true);
             break;
           case 'loginRun':
-            if (s.connection.isOnline) background.push(s.syncPost().then(() => s.rapporti.checkRapportoInCorso()).catch(() => undefined));
+            if (s.connection.isOnline)
+              background.push(
+                s
+                  .syncPost()
+                  .then(() => s.rapporti.checkRapportoInCorso())
+                  .catch(() => undefined),
+              );
             break;
           case 'fault': {
             const [method, path] = TARGETS[st.target];
@@ -440,9 +537,14 @@ describe('the whole upload under faults', () => {
   /** Until no upload of the app is running. */
   async function waitForGuards(stack: UploadStack): Promise<void> {
     while (
-      stack.calls.syncPostInProgress || stack.rapporti.syncPostInProgress || stack.ricambi.syncPostInProgress ||
-      stack.allegati.syncPostInProgress || stack.privacy.syncPostInProgress || stack.invioRapporto.dequeueInProgress ||
-      stack.questionario.dequeueInProgress || stack.liberatoria.dequeueInProgress
+      stack.calls.syncPostInProgress ||
+      stack.rapporti.syncPostInProgress ||
+      stack.ricambi.syncPostInProgress ||
+      stack.allegati.syncPostInProgress ||
+      stack.privacy.syncPostInProgress ||
+      stack.invioRapporto.dequeueInProgress ||
+      stack.questionario.dequeueInProgress ||
+      stack.liberatoria.dequeueInProgress
     ) {
       await settle(1);
     }
@@ -478,7 +580,8 @@ describe('the whole upload under faults', () => {
       const local = await s.ds.getRepository(RichiestaIntervento).findOneBy({ ticket1: call.id });
       if (!call.stored) {
         if (local) fail(`call ${call.id}: its creation failed, yet the device holds it`);
-        if (!call.maybeOnServer && onServer.length > 0) fail(`call ${call.id}: its creation failed before the server acted, yet the server has it`);
+        if (!call.maybeOnServer && onServer.length > 0)
+          fail(`call ${call.id}: its creation failed before the server acted, yet the server has it`);
         duplicates += Math.max(0, onServer.length - 1);
         continue;
       }
@@ -493,7 +596,8 @@ describe('the whole upload under faults', () => {
         callKey.set(call.id, key);
         const mine = onServer.find((c) => keyOf(c, 'anno', 'numero') === key);
         if (!mine) fail(`call ${call.id}: the device holds it under ${key}, which the server gives to another call`);
-        else if (!call.acceptable.has(mine['note'])) fail(`call ${call.id}: the server has "${mine['note']}", the technician left ${[...call.acceptable].join(' or ')}`);
+        else if (!call.acceptable.has(mine['note']))
+          fail(`call ${call.id}: the server has "${mine['note']}", the technician left ${[...call.acceptable].join(' or ')}`);
       } else if (call.id.startsWith('C')) {
         fail(`call ${call.id} is gone from the device`);
       } else {
@@ -501,22 +605,51 @@ describe('the whole upload under faults', () => {
       }
     }
 
-    const children: Array<[string, ModelChild[], Record<string, any>[], (r: Record<string, any>) => string, string, string, (r: Record<string, any>) => string | undefined]> = [
-      ['report', model.reports, data['rapporti'] ?? [], (r) => r['difetto_riscontrato_descrizione'], 'anno_richiesta', 'numero_richiesta', (r) => r['note']],
+    const children: Array<
+      [
+        string,
+        ModelChild[],
+        Record<string, any>[],
+        (r: Record<string, any>) => string,
+        string,
+        string,
+        (r: Record<string, any>) => string | undefined,
+      ]
+    > = [
+      [
+        'report',
+        model.reports,
+        data['rapporti'] ?? [],
+        (r) => r['difetto_riscontrato_descrizione'],
+        'anno_richiesta',
+        'numero_richiesta',
+        (r) => r['note'],
+      ],
       ['line', model.lines, data['ricambi'] ?? [], (r) => r['matricola'], 'anno_richiesta', 'numero_richiesta', (r) => r['note']],
       ['attachment', model.attachments, data['allegati'] ?? [], (r) => r['nomeFile'], 'anno', 'numero', () => undefined],
       ['report e-mail', model.emails, data['invioRapporti'] ?? [], (r) => r['email'], 'anno', 'numero', () => undefined],
       ['release form', model.forms, data['liberatorie'] ?? [], (r) => r['email'], 'anno', 'numero', () => undefined],
-      ['answer set', model.answers, data['questionarioRisposte'] ?? [], (r) => r['domande']?.[0]?.['testoRisposta'], 'annoRichiesta', 'numeroRichiesta', () => undefined],
+      [
+        'answer set',
+        model.answers,
+        data['questionarioRisposte'] ?? [],
+        (r) => r['domande']?.[0]?.['testoRisposta'],
+        'annoRichiesta',
+        'numeroRichiesta',
+        () => undefined,
+      ],
     ];
     for (const [name, list, rows, idOf, anno, numero, textOf] of children) {
       // nothing on the server under a number that is no server call's
-      for (const r of rows) if (!serverKeys.has(keyOf(r, anno, numero))) fail(`a ${name} on the server under ${keyOf(r, anno, numero)}, which is no call of the server`);
+      for (const r of rows)
+        if (!serverKeys.has(keyOf(r, anno, numero)))
+          fail(`a ${name} on the server under ${keyOf(r, anno, numero)}, which is no call of the server`);
       for (const child of list) {
         const copies = rows.filter((r) => idOf(r) === child.id);
         const key = callKey.get(child.call);
         if (!child.stored) {
-          if (!child.maybeOnServer && copies.length > 0) fail(`${name} ${child.id}: its creation failed before the server acted, yet the server has it`);
+          if (!child.maybeOnServer && copies.length > 0)
+            fail(`${name} ${child.id}: its creation failed before the server acted, yet the server has it`);
           duplicates += Math.max(0, copies.length - 1);
           continue;
         }
@@ -534,7 +667,10 @@ describe('the whole upload under faults', () => {
         if (mode === 'refused' && copies.length > 1) fail(`${name} ${child.id} is ${copies.length} times on the server`);
         duplicates += copies.length - 1;
         const mine = copies.filter((r) => keyOf(r, anno, numero) === key);
-        if (mine.length === 0) fail(`${name} ${child.id} of call ${child.call} is under ${copies.map((r) => keyOf(r, anno, numero)).join(', ')}, the call under ${key}`);
+        if (mine.length === 0)
+          fail(
+            `${name} ${child.id} of call ${child.call} is under ${copies.map((r) => keyOf(r, anno, numero)).join(', ')}, the call under ${key}`,
+          );
         // with duplicates (lost answers), the copy the device holds is one of them
         const texts = mine.map(textOf);
         if (texts.length > 0 && texts[0] !== undefined && !texts.some((t) => child.acceptable.has(t!))) {
@@ -545,7 +681,8 @@ describe('the whole upload under faults', () => {
 
     for (const [cliente, versions] of model.consents) {
       const row = (data['privacy'] ?? []).find((p: Record<string, any>) => p['cliente'] === cliente);
-      if (!row || !versions.acceptable.has(row['data'])) fail(`consents of ${cliente}: the server has ${row?.['data']}, the technician left ${[...versions.acceptable].join(' or ')}`);
+      if (!row || !versions.acceptable.has(row['data']))
+        fail(`consents of ${cliente}: the server has ${row?.['data']}, the technician left ${[...versions.acceptable].join(' or ')}`);
     }
 
     // the running visit followed its call: before the last refresh it named a call that the
@@ -554,21 +691,30 @@ describe('the whole upload under faults', () => {
       fail(`the running visit names ${visitBefore.anno}/${visitBefore.numero}, which the device does not hold`);
     }
     const visit = s.rapporti.rapportoInCorso;
-    if (visit && !serverKeys.has(`${visit.anno}/${visit.numero}`)) fail(`the running visit names ${visit.anno}/${visit.numero}, no call of the server`);
+    if (visit && !serverKeys.has(`${visit.anno}/${visit.numero}`))
+      fail(`the running visit names ${visit.anno}/${visit.numero}, no call of the server`);
     // the selected call followed its call
     const selected = s.calls.richiestaInterventoSelezionata;
     if (selected?.ticket1) {
       const key = callKey.get(selected.ticket1);
-      if (key && key !== `${selected.anno}/${selected.numero}`) fail(`the selected call ${selected.ticket1} shows ${selected.anno}/${selected.numero}, the call is under ${key}`);
+      if (key && key !== `${selected.anno}/${selected.numero}`)
+        fail(`the selected call ${selected.ticket1} shows ${selected.anno}/${selected.numero}, the call is under ${key}`);
     }
 
     stats.duplicates += duplicates;
     if (failures.length > 0 && process.env['FAULT_DEBUG']) {
       process.stdout.write(
-        s.server.state.log.map((r) => `${r.seq} ${r.method} ${r.path}${r.queryKeys.length ? '?' + r.queryKeys.map((k) => `${k}=${r.query[k]}`).join('&') : ''} -> ${r.status} ${JSON.stringify(r.body ?? '').slice(0, 160)}`).join('\n') + '\n',
+        s.server.state.log
+          .map(
+            (r) =>
+              `${r.seq} ${r.method} ${r.path}${r.queryKeys.length ? '?' + r.queryKeys.map((k) => `${k}=${r.query[k]}`).join('&') : ''} -> ${r.status} ${JSON.stringify(r.body ?? '').slice(0, 160)}`,
+          )
+          .join('\n') + '\n',
       );
       const rows = async (entity: new () => object) => JSON.stringify(await s.ds.getRepository(entity).find());
-      process.stdout.write(`server reports ${JSON.stringify(data['rapporti'])}\nlocal reports ${await rows(RapportoIntervento)}\nlocal calls ${await rows(RichiestaIntervento)}\n`);
+      process.stdout.write(
+        `server reports ${JSON.stringify(data['rapporti'])}\nlocal reports ${await rows(RapportoIntervento)}\nlocal calls ${await rows(RichiestaIntervento)}\n`,
+      );
     }
     expect(failures).toEqual([]);
   }
@@ -577,38 +723,45 @@ describe('the whole upload under faults', () => {
     ['refused', 'requests refused or timed out before the server acts: every change exactly once'],
     ['lost', 'answers also lost after the server acted: every change at least once'],
   ];
-  it.each(modes)('%s: %s', async (mode) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const before = { ...stats };
-    const started = Date.now();
-    // a call moved aside to a fresh provisional number: the collision of numbers
-    const moves = vi.spyOn(RichiesteInterventoUpload.prototype as unknown as { freeProvisionalNumber: () => Promise<number> }, 'freeProvisionalNumber');
-    try {
-      await fc.assert(
-        fc.asyncProperty(plan(mode), async (p) => {
-          stats.sequences++;
-          await runSequence(mode, p);
-        }),
-        {
-          numRuns: RUNS,
-          seed: SEED,
-          path: PATH,
-          // shrinking replays many sequences: only when asked for (FAULT_SHRINK=1)
-          endOnFailure: process.env['FAULT_SHRINK'] === undefined,
-          // the CI run stays within its minute on a slower machine: fewer sequences, printed below
-          interruptAfterTimeLimit: process.env['FAULT_RUNS'] === undefined ? TIME_LIMIT_MS : undefined,
-        },
+  it.each(modes)(
+    '%s: %s',
+    async (mode) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const before = { ...stats };
+      const started = Date.now();
+      // a call moved aside to a fresh provisional number: the collision of numbers
+      const moves = vi.spyOn(
+        RichiesteInterventoUpload.prototype as unknown as { freeProvisionalNumber: () => Promise<number> },
+        'freeProvisionalNumber',
       );
-    } finally {
-      const collisions = moves.mock.calls.length;
-      vi.restoreAllMocks();
-      console.info(
-        `upload under faults, ${mode} mode: ${stats.sequences - before.sequences} sequences, ${stats.requests - before.requests} requests delivered, ` +
-          `${stats.faults - before.faults} of them refused, timed out or lost by the server, ${collisions} calls moved aside by a number collision, ` +
-          `${stats.duplicates - before.duplicates} duplicates on the server, ${((Date.now() - started) / 1000).toFixed(1)} s`,
-      );
-    }
-  }, 600_000);
+      try {
+        await fc.assert(
+          fc.asyncProperty(plan(mode), async (p) => {
+            stats.sequences++;
+            await runSequence(mode, p);
+          }),
+          {
+            numRuns: RUNS,
+            seed: SEED,
+            path: PATH,
+            // shrinking replays many sequences: only when asked for (FAULT_SHRINK=1)
+            endOnFailure: process.env['FAULT_SHRINK'] === undefined,
+            // the CI run stays within its minute on a slower machine: fewer sequences, printed below
+            interruptAfterTimeLimit: process.env['FAULT_RUNS'] === undefined ? TIME_LIMIT_MS : undefined,
+          },
+        );
+      } finally {
+        const collisions = moves.mock.calls.length;
+        vi.restoreAllMocks();
+        console.info(
+          `upload under faults, ${mode} mode: ${stats.sequences - before.sequences} sequences, ${stats.requests - before.requests} requests delivered, ` +
+            `${stats.faults - before.faults} of them refused, timed out or lost by the server, ${collisions} calls moved aside by a number collision, ` +
+            `${stats.duplicates - before.duplicates} duplicates on the server, ${((Date.now() - started) / 1000).toFixed(1)} s`,
+        );
+      }
+    },
+    600_000,
+  );
 });

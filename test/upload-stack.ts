@@ -77,8 +77,17 @@ export async function startUploadStack(): Promise<UploadStack> {
     stack.liberatoria = new LiberatoriaRepositoryService(storage, version, http, c, db as any);
     stack.questionario = new QuestionarioRepositoryService(storage, version, http, c, db as any);
     stack.upload = new RichiesteInterventoUpload(
-      storage, version, http, c, db as any,
-      stack.rapporti, stack.ricambi, stack.allegati, stack.invioRapporto, stack.liberatoria, stack.questionario,
+      storage,
+      version,
+      http,
+      c,
+      db as any,
+      stack.rapporti,
+      stack.ricambi,
+      stack.allegati,
+      stack.invioRapporto,
+      stack.liberatoria,
+      stack.questionario,
     );
     const uploads = { get: () => stack.upload } as unknown as Injector;
     stack.calls = new RichiesteInterventoRepositoryService(storage, version, http, c, db as any, uploads);
@@ -86,8 +95,24 @@ export async function startUploadStack(): Promise<UploadStack> {
     connection.subjectOnline = new Subject<boolean>();
     const noDownload = { sync: async () => undefined } as any;
     stack.sync = new SyncService(
-      c, noDownload, noDownload, noDownload, noDownload, noDownload, noDownload, noDownload, noDownload,
-      stack.questionario, noDownload, stack.liberatoria, stack.calls, stack.rapporti, stack.ricambi, stack.allegati, stack.privacy, stack.invioRapporto,
+      c,
+      noDownload,
+      noDownload,
+      noDownload,
+      noDownload,
+      noDownload,
+      noDownload,
+      noDownload,
+      noDownload,
+      stack.questionario,
+      noDownload,
+      stack.liberatoria,
+      stack.calls,
+      stack.rapporti,
+      stack.ricambi,
+      stack.allegati,
+      stack.privacy,
+      stack.invioRapporto,
     );
   };
 

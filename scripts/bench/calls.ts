@@ -5,7 +5,13 @@
 // local work (HTTP client, emissions, cache replacement) adds to the network part; it should stay
 // under 2.
 import '@angular/compiler';
-import { createEnvironmentInjector, EnvironmentInjector, Injector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  Injector,
+  provideZonelessChangeDetection,
+  ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
+} from '@angular/core';
 import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -28,7 +34,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** Starts the stand-in server on a free loopback port; resolves with its address. */
 function startServer() {
   const root = join(__dirname, '..', '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'tenant-server/src/main.ts'), '--port', '0'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'tenant-server/src/main.ts'), '--port', '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (b: Buffer) => {
@@ -46,9 +55,22 @@ async function measure(): Promise<{ streamMs: number; cacheMs: number; totalMs: 
   const url = await server.url;
   // The demo calls, repeated over one technician's open calls up to 2,000.
   const demo = demoCalls();
-  const richieste = Array.from({ length: CALLS }, (_, i) => ({ ...demo[i % demo.length], numero: i + 1, stato_raggr: 'A', tecnico_codice: 'TEC01' }));
-  await fetch(`${url}/__control/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ richieste }) });
-  const login = await fetch(`${url}/auth/authenticate`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'mrossi', password: 'demo1234' }) });
+  const richieste = Array.from({ length: CALLS }, (_, i) => ({
+    ...demo[i % demo.length],
+    numero: i + 1,
+    stato_raggr: 'A',
+    tecnico_codice: 'TEC01',
+  }));
+  await fetch(`${url}/__control/seed`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ richieste }),
+  });
+  const login = await fetch(`${url}/auth/authenticate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'mrossi', password: 'demo1234' }),
+  });
   const { token } = (await login.json()) as { token: string };
   const headers = { Authorization: `Bearer ${token}`, 'Client-Version': '1.0.0' };
 

@@ -26,7 +26,7 @@ function callValues(i: number): Partial<RichiestaIntervento> {
     cliente_codice: `C${10000 + i}`,
     ragionesociale: `Cliente di prova numero ${i} S.r.l.`,
     indirizzo: `Via Giuseppe Garibaldi ${i}`,
-    localita: 'Reggio nell\'Emilia',
+    localita: "Reggio nell'Emilia",
     cap: '42121',
     pr: 'RE',
     cellulare: `333${String(1000000 + i)}`,
@@ -44,7 +44,7 @@ function callValues(i: number): Partial<RichiestaIntervento> {
     articolo_descrizione: 'Lavatrice 8 kg classe A',
     marca_codice: 'ZEV',
     marca_descrizione: 'Zelqorin',
-    guasto: 'Non scarica l\'acqua,\r\nfa rumore in centrifuga',
+    guasto: "Non scarica l'acqua,\r\nfa rumore in centrifuga",
     km_rapporto_intervento_default: 12.5,
     acconto: 0,
     matricola_da_riparare: `SN${900000 + i}`,
@@ -81,7 +81,13 @@ async function throughRepositories(db: BrowserDatabase): Promise<Phases> {
   for (let page = 0; page < CALLS / PAGE; page++) {
     const first = await nextProvisionalCallNumber(repo);
     const calls = Array.from({ length: PAGE }, (_, k) =>
-      markCreatedOffline(Object.assign(new RichiestaIntervento(), callValues(page * PAGE + k), { anno: first.anno, numero: first.numero + k, client_id: first.numero + k })),
+      markCreatedOffline(
+        Object.assign(new RichiestaIntervento(), callValues(page * PAGE + k), {
+          anno: first.anno,
+          numero: first.numero + k,
+          client_id: first.numero + k,
+        }),
+      ),
     );
     await repo.insert(calls);
   }
@@ -96,24 +102,31 @@ async function throughRepositories(db: BrowserDatabase): Promise<Phases> {
 async function rawSqlJs(db: Database, store: LocalForage): Promise<Phases> {
   const t0 = performance.now();
   const columns = ['anno', 'numero', 'client_id', 'must_sync', 'sync_operation', ...Object.keys(callValues(0))];
-  const insert = db.prepare(`INSERT INTO richiesta_intervento (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  const insert = db.prepare(
+    `INSERT INTO richiesta_intervento (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
   const anno = new Date().getFullYear();
   for (let page = 0; page < CALLS / PAGE; page++) {
     const max = Number(db.exec('SELECT MAX(numero) FROM richiesta_intervento')[0]?.values[0]?.[0] ?? 0);
     for (let k = 0; k < PAGE; k++) {
       const values = callValues(page * PAGE + k) as Record<string, unknown>;
-      const row = [anno, max + 1 + k, max + 1 + k, 1, 'new', ...Object.keys(callValues(0)).map((c) => values[c])].map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null)));
+      const row = [anno, max + 1 + k, max + 1 + k, 1, 'new', ...Object.keys(callValues(0)).map((c) => values[c])].map((v) =>
+        typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null),
+      );
       insert.run(row as (string | number | null)[]);
     }
   }
   insert.free();
   const t1 = performance.now();
-  const select = db.prepare(`SELECT * FROM richiesta_intervento WHERE stato_raggr = ? AND (sync_operation IS NULL OR sync_operation <> 'delete')`);
+  const select = db.prepare(
+    `SELECT * FROM richiesta_intervento WHERE stato_raggr = ? AND (sync_operation IS NULL OR sync_operation <> 'delete')`,
+  );
   select.bind(['A']);
   const rows: Record<string, unknown>[] = [];
   while (select.step()) {
     const row: Record<string, unknown> = select.getAsObject();
-    for (const b of ['stato_modificabile_da_web', 'tabella_prestazione_ingaranzia', 'must_sync']) row[b] = row[b] === null ? null : row[b] !== 0;
+    for (const b of ['stato_modificabile_da_web', 'tabella_prestazione_ingaranzia', 'must_sync'])
+      row[b] = row[b] === null ? null : row[b] !== 0;
     rows.push(row);
   }
   select.free();
@@ -156,5 +169,7 @@ export async function run(): Promise<void> {
   console.log(`median of ${ROUNDS} rounds`);
   console.log(line('repositories and pending rules:', o, saves));
   console.log(line('raw sql.js statements:         ', w, 1));
-  console.log(`ratio: ${(total(o) / total(w)).toFixed(2)}x (aim: within 3x); without the saves ${((o.write + o.read) / (w.write + w.read)).toFixed(2)}x`);
+  console.log(
+    `ratio: ${(total(o) / total(w)).toFixed(2)}x (aim: within 3x); without the saves ${((o.write + o.read) / (w.write + w.read)).toFixed(2)}x`,
+  );
 }

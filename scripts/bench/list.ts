@@ -134,7 +134,9 @@ export async function run(): Promise<void> {
     console.log(`home tabs to ${CALLS} calls listed: ${ms(listMs)} (median of ${ROUNDS})`);
     console.log(`raw fetch of the ${CALLS / PAGE} pages:   ${ms(fetchMs)}`);
     const late = frames.filter((f) => f > 20).length;
-    console.log(`one frame while scrolling:       ${ms(frameMs)} median, ${ms(quantile(frames, 0.95))} at the 95th percentile, ${ms(Math.max(...frames))} worst; ${late} of ${frames.length} frames over 20 ms`);
+    console.log(
+      `one frame while scrolling:       ${ms(frameMs)} median, ${ms(quantile(frames, 0.95))} at the 95th percentile, ${ms(Math.max(...frames))} worst; ${late} of ${frames.length} frames over 20 ms`,
+    );
     console.log(`ratio list / raw fetch:          ${(listMs / fetchMs).toFixed(2)}`);
     console.log(`ratio frame / raw fetch:         ${(frameMs / fetchMs).toFixed(3)}`);
   } finally {

@@ -2,7 +2,17 @@ import { addIcons } from 'ionicons';
 import { list, logOutOutline } from 'ionicons/icons';
 import { Component } from '@angular/core';
 import {
-  AlertController, IonApp, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet,
+  AlertController,
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
   NavController,
 } from '@ionic/angular';
 import { AuthService } from './services/auth/auth.service';

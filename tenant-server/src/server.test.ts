@@ -18,7 +18,10 @@ describe('stand-in tenant server', () => {
   });
 
   it('answers CORS preflights for the app origin only', async () => {
-    const ok = await fetch(`${s.url}/ping`, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Headers': 'authorization' } });
+    const ok = await fetch(`${s.url}/ping`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Headers': 'authorization' },
+    });
     expect(ok.status).toBe(204);
     expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
     expect(ok.headers.get('access-control-allow-headers')).toContain('Client-Version');
@@ -34,7 +37,10 @@ describe('stand-in tenant server', () => {
     ['fail', 503],
     ['fail-after', 500],
   ] as const)('a %s fault answers %i for the next request only', async (kind, status) => {
-    await fetch(`${s.url}/__control/faults`, { method: 'POST', body: JSON.stringify({ path: '/ping', kind, status: kind === 'fail' ? 503 : undefined, count: 1 }) });
+    await fetch(`${s.url}/__control/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/ping', kind, status: kind === 'fail' ? 503 : undefined, count: 1 }),
+    });
     expect((await fetch(`${s.url}/ping`)).status).toBe(status);
     expect((await fetch(`${s.url}/ping`)).status).toBe(200);
   });

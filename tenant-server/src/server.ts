@@ -28,7 +28,10 @@ const ALLOWED_HEADERS = 'Authorization, Client-Version, Content-Type';
 /** Origins of the app: any loopback page in a browser, and the web views of the native shells. */
 export function isAllowedOrigin(origin: string): boolean {
   if (['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'].includes(origin)) return true;
-  const extra = (process.env['TENANT_CORS_ORIGINS'] ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const extra = (process.env['TENANT_CORS_ORIGINS'] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (extra.includes(origin)) return true;
   return /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(origin);
 }
@@ -66,7 +69,9 @@ function send(res: ServerResponse, status: number, body: unknown, headers: Recor
   const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
   // A handler's own Content-Type wins (a JSON string answer is text already encoded as JSON).
   res.writeHead(status, {
-    ...(body === undefined ? {} : { 'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8' }),
+    ...(body === undefined
+      ? {}
+      : { 'Content-Type': typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8' }),
     ...headers,
   });
   res.end(text);
@@ -128,7 +133,16 @@ export async function createTenantServer(options: TenantServerOptions = {}): Pro
     const isControl = rawPath.startsWith('/__control/');
     const table = isControl ? control : router;
     const found = table.match(method, rawPath);
-    const ctx: RequestContext = { method, rawPath, path, params: found?.params ?? {}, query: url.searchParams, headers: req.headers, body, state };
+    const ctx: RequestContext = {
+      method,
+      rawPath,
+      path,
+      params: found?.params ?? {},
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      state,
+    };
 
     let entry: LoggedRequest | undefined;
     if (!isControl) {

@@ -69,8 +69,7 @@ export class TenantState {
   takeFault(method: string, path: string): Fault | undefined {
     const index = this.faults.findIndex(
       (f) =>
-        (!f.method || f.method.toUpperCase() === method) &&
-        (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+        (!f.method || f.method.toUpperCase() === method) && (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
     );
     if (index < 0) return undefined;
     const fault = this.faults[index];

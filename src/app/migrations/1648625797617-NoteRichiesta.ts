@@ -14,7 +14,13 @@ export class NoteRichiesta1648625797617 implements MigrationInterface {
     await rebuildTable(
       queryRunner,
       'richiesta_intervento',
-      richiestaInterventoColumns(['ora_fine_appuntamento', 'acconto_tecnico_codice', 'saldo_tecnico_codice', 'marca_prefisso_tabelle', 'marca_tipo_export']),
+      richiestaInterventoColumns([
+        'ora_fine_appuntamento',
+        'acconto_tecnico_codice',
+        'saldo_tecnico_codice',
+        'marca_prefisso_tabelle',
+        'marca_tipo_export',
+      ]),
       ['anno', 'numero'],
     );
   }

@@ -9,7 +9,12 @@ export type ColumnDef = readonly [name: string, type: string];
  * table and renames the copy. Used by the `down` of the migrations that add columns; it binds no
  * value. Keep it as it is: the migrations that call it describe schemas of released versions.
  */
-export async function rebuildTable(queryRunner: QueryRunner, table: string, columns: readonly ColumnDef[], key: readonly string[]): Promise<void> {
+export async function rebuildTable(
+  queryRunner: QueryRunner,
+  table: string,
+  columns: readonly ColumnDef[],
+  key: readonly string[],
+): Promise<void> {
   const temp = `${table}_temp`;
   const declared = columns.map(([name, type]) => (type ? `"${name}" ${type}` : `"${name}"`)).join(', ');
   const names = columns.map(([name]) => `"${name}"`).join(', ');
@@ -90,8 +95,22 @@ const RICHIESTA_INTERVENTO_BASE: readonly ColumnDef[] = [
 /** Later columns of `richiesta_intervento` that a rebuild keeps, each placed after a fixed column. */
 const RICHIESTA_INTERVENTO_LATER: readonly { after: string; columns: readonly ColumnDef[] }[] = [
   { after: 'ora_appuntamento', columns: [['ora_fine_appuntamento', 'TEXT']] },
-  { after: 'tabella_prestazione_ingaranzia', columns: [['acconto_tecnico_codice', 'TEXT'], ['saldo_tecnico_codice', 'TEXT']] },
-  { after: 'sync_operation', columns: [['marca_prefisso_tabelle', 'TEXT'], ['marca_tipo_export', 'TEXT'], ['product_number', 'TEXT'], ['note', 'TEXT']] },
+  {
+    after: 'tabella_prestazione_ingaranzia',
+    columns: [
+      ['acconto_tecnico_codice', 'TEXT'],
+      ['saldo_tecnico_codice', 'TEXT'],
+    ],
+  },
+  {
+    after: 'sync_operation',
+    columns: [
+      ['marca_prefisso_tabelle', 'TEXT'],
+      ['marca_tipo_export', 'TEXT'],
+      ['product_number', 'TEXT'],
+      ['note', 'TEXT'],
+    ],
+  },
 ];
 
 /**

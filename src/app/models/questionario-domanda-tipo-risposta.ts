@@ -17,6 +17,10 @@ export class QuestionarioDomandaTipoRisposta {
   questionarioDomandaId?: number | null;
 
   @ManyToOne(() => QuestionarioDomanda, (d) => d.tipoRisposte, { nullable: true, onDelete: 'NO ACTION', onUpdate: 'NO ACTION' })
-  @JoinColumn({ name: 'questionarioDomandaId', referencedColumnName: 'id', foreignKeyConstraintName: 'FK_questionario_domanda_tipo_risposta_domanda' })
+  @JoinColumn({
+    name: 'questionarioDomandaId',
+    referencedColumnName: 'id',
+    foreignKeyConstraintName: 'FK_questionario_domanda_tipo_risposta_domanda',
+  })
   domanda?: QuestionarioDomanda | null;
 }

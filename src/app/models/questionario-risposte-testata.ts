@@ -59,7 +59,10 @@ export function toQueuedRisposte(set: QuestionarioRisposteTestata): Questionario
  * `id` the questionnaire's id, each answer's `id` its question's id, `questionarioId` and `domandaId`
  * empty, and each answer's `testataId` the set's `id`.
  */
-export function fromQueuedRisposte(row: QuestionarioRisposteTestata, answers: QuestionarioRisposteDettaglio[]): QuestionarioRisposteTestata {
+export function fromQueuedRisposte(
+  row: QuestionarioRisposteTestata,
+  answers: QuestionarioRisposteDettaglio[],
+): QuestionarioRisposteTestata {
   const set = new QuestionarioRisposteTestata();
   set.id = row.questionarioId ?? undefined;
   set.questionarioId = null;

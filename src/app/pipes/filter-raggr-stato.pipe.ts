@@ -23,7 +23,11 @@ export function filterRaggrStato<T extends Pick<RichiestaIntervento, 'stato_ragg
 
 @Pipe({ name: 'filterRaggrStato' })
 export class FilterRaggrStatoPipe implements PipeTransform {
-  transform<T extends Pick<RichiestaIntervento, 'stato_raggr'>>(groups: GruppoInterventi<T>[], raggrStato: string | null | undefined, _sync?: unknown) {
+  transform<T extends Pick<RichiestaIntervento, 'stato_raggr'>>(
+    groups: GruppoInterventi<T>[],
+    raggrStato: string | null | undefined,
+    _sync?: unknown,
+  ) {
     return filterRaggrStato(groups, raggrStato);
   }
 }

@@ -1,7 +1,10 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import type { RichiestaIntervento } from '../models/richiesta-intervento';
 
-type Searched = Pick<RichiestaIntervento, 'numero' | 'ticket1' | 'ragionesociale' | 'localita' | 'stato_descrizione' | 'articolo_descrizione'>;
+type Searched = Pick<
+  RichiestaIntervento,
+  'numero' | 'ticket1' | 'ragionesociale' | 'localita' | 'stato_descrizione' | 'articolo_descrizione'
+>;
 
 const contains = (field: string | null | undefined, lowered: string) => typeof field === 'string' && field.toLowerCase().includes(lowered);
 

@@ -10,10 +10,15 @@ type Counted = Pick<RichiestaIntervento, 'data_appuntamento' | 'stato_codice'>;
  * text stands for (midnight UTC of the picked day), not the instant's date in the device's zone,
  * which west of UTC is the day before.
  */
-export function interventiApertiOggi(calls: readonly Counted[] | null | undefined, statoCodice: string | null | undefined, now: Date = new Date()): number {
+export function interventiApertiOggi(
+  calls: readonly Counted[] | null | undefined,
+  statoCodice: string | null | undefined,
+  now: Date = new Date(),
+): number {
   if (!calls) return 0;
   const today = localDay(now);
-  return calls.filter((c) => sameDay(appointmentDay(c.data_appuntamento), today) && (!statoCodice || c.stato_codice === statoCodice)).length;
+  return calls.filter((c) => sameDay(appointmentDay(c.data_appuntamento), today) && (!statoCodice || c.stato_codice === statoCodice))
+    .length;
 }
 
 /** The last argument is the screen's change counter: it only makes the pipe run again. */

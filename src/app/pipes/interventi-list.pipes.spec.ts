@@ -6,7 +6,8 @@ import { filterText } from './filter-text.pipe';
 import { interventiApertiOggi } from './interventi-aperti-oggi.pipe';
 import { ordinaInterventi } from './ordina-interventi.pipe';
 
-const call = (fields: Partial<RichiestaIntervento>): RichiestaIntervento => Object.assign(new RichiestaIntervento(), { anno: 2026, numero: 1, ...fields });
+const call = (fields: Partial<RichiestaIntervento>): RichiestaIntervento =>
+  Object.assign(new RichiestaIntervento(), { anno: 2026, numero: 1, ...fields });
 const numeri = (calls: RichiestaIntervento[]) => calls.map((c) => c.numero);
 
 describe('filterText', () => {
@@ -46,11 +47,35 @@ describe('filterText', () => {
 
 describe('ordinaInterventi', () => {
   const fixture = () => [
-    call({ numero: 1, data_appuntamento: '2024-05-09T00:00:00Z', data_registrazione: '2024-04-01T09:00:00+02:00', ragionesociale: 'alfa', stato_descrizione: 'Assegnata' }),
-    call({ numero: 2, data_appuntamento: '2024-05-10T00:00:00Z', data_registrazione: '2024-04-03T09:00:00+02:00', ragionesociale: 'Zeta', stato_descrizione: 'in lavorazione' }),
+    call({
+      numero: 1,
+      data_appuntamento: '2024-05-09T00:00:00Z',
+      data_registrazione: '2024-04-01T09:00:00+02:00',
+      ragionesociale: 'alfa',
+      stato_descrizione: 'Assegnata',
+    }),
+    call({
+      numero: 2,
+      data_appuntamento: '2024-05-10T00:00:00Z',
+      data_registrazione: '2024-04-03T09:00:00+02:00',
+      ragionesociale: 'Zeta',
+      stato_descrizione: 'in lavorazione',
+    }),
     call({ numero: 3, data_appuntamento: null, data_registrazione: null, ragionesociale: null, stato_descrizione: null }),
-    call({ numero: 4, data_appuntamento: '2024-05-09T00:00:00Z', data_registrazione: '2024-04-02T09:00:00+02:00', ragionesociale: 'Élite', stato_descrizione: 'Chiusa' }),
-    call({ numero: 5, data_appuntamento: undefined, data_registrazione: '2024-04-02T09:00:00+02:00', ragionesociale: '1 Bar', stato_descrizione: 'assegnata' }),
+    call({
+      numero: 4,
+      data_appuntamento: '2024-05-09T00:00:00Z',
+      data_registrazione: '2024-04-02T09:00:00+02:00',
+      ragionesociale: 'Élite',
+      stato_descrizione: 'Chiusa',
+    }),
+    call({
+      numero: 5,
+      data_appuntamento: undefined,
+      data_registrazione: '2024-04-02T09:00:00+02:00',
+      ragionesociale: '1 Bar',
+      stato_descrizione: 'assegnata',
+    }),
   ];
 
   it.each([
@@ -88,10 +113,17 @@ describe('ordinaInterventi', () => {
 
   it('gives one order whatever order the calls arrived in, also with values missing', () => {
     const value = fc.option(fc.constantFrom('2024-05-09T00:00:00Z', '2024-05-10T00:00:00Z', '2024-06-01T00:00:00Z'), { nil: null });
-    const calls = fc.uniqueArray(fc.record({ numero: fc.integer({ min: 1, max: 500 }), data_appuntamento: value, ragionesociale: fc.option(fc.constantFrom('alfa', 'Beta', 'élite'), { nil: null }) }), {
-      selector: (c) => c.numero,
-      maxLength: 25,
-    });
+    const calls = fc.uniqueArray(
+      fc.record({
+        numero: fc.integer({ min: 1, max: 500 }),
+        data_appuntamento: value,
+        ragionesociale: fc.option(fc.constantFrom('alfa', 'Beta', 'élite'), { nil: null }),
+      }),
+      {
+        selector: (c) => c.numero,
+        maxLength: 25,
+      },
+    );
     fc.assert(
       fc.property(calls, fc.constantFrom('DATA_APP', 'CLIENTE', 'NUMERO', 'X'), fc.boolean(), fc.nat(), (rows, field, desc, seed) => {
         const list = rows.map((r) => call(r));
@@ -145,7 +177,13 @@ describe('filterRaggrStato', () => {
 
   it.each([
     ['A', [['2026-05-09', [1]]]],
-    ['C', [['2026-05-09', [2]], ['2026-05-10', [3]]]],
+    [
+      'C',
+      [
+        ['2026-05-09', [2]],
+        ['2026-05-10', [3]],
+      ],
+    ],
     ['S', []],
   ])('with %j keeps %j and leaves the groups given alone', (raggr, kept) => {
     const result = filterRaggrStato(groups, raggr).map((g) => [g.data, numeri(g.interventi)]);

@@ -8,7 +8,7 @@ describe('stand-in server: attachments', () => {
   const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = auth) =>
     fetch(`${s.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
 
-  it('lists a call\'s attachments without their files and serves each file as a JSON string', async () => {
+  it("lists a call's attachments without their files and serves each file as a JSON string", async () => {
     const res = await call('GET', '/Allegati/2026/1');
     expect(res.status).toBe(200);
     const rows = (await res.json()) as Record<string, unknown>[];
@@ -19,15 +19,31 @@ describe('stand-in server: attachments', () => {
     const file = await call('GET', `/Allegati/Download/${encodeURIComponent(rows[0]['nomeFile'] as string)}`);
     expect(file.headers.get('content-type')).toContain('application/json');
     expect(await file.json()).toBe(DEMO_PNG_BASE64);
-    expect((await call('GET', '/Allegati/2026/999').then((r) => r.json()))).toEqual([]);
+    expect(await call('GET', '/Allegati/2026/999').then((r) => r.json())).toEqual([]);
   });
 
   it('keeps a posted file as the base64 it was sent, under a name with spaces and "%"', async () => {
     const nomeFile = 'foto 100% #1.jpg';
     const content = Buffer.from([0, 1, 2, 250, 255]).toString('base64');
-    const post = await call('POST', '/Allegati', { nomeFile, mimeType: 'image/jpg', anno: 2026, numero: 3, scaricato: true, must_sync: true, sync_operation: 'new', tipologia_codice: 'FOTO', tipologia_descrizione: 'Foto', content });
+    const post = await call('POST', '/Allegati', {
+      nomeFile,
+      mimeType: 'image/jpg',
+      anno: 2026,
+      numero: 3,
+      scaricato: true,
+      must_sync: true,
+      sync_operation: 'new',
+      tipologia_codice: 'FOTO',
+      tipologia_descrizione: 'Foto',
+      content,
+    });
     expect(post.status).toBe(200);
-    expect(s.state.data['allegati'].find((a: { nomeFile: string }) => a.nomeFile === nomeFile)).toMatchObject({ content, anno: 2026, numero: 3, mimeType: 'image/jpg' });
+    expect(s.state.data['allegati'].find((a: { nomeFile: string }) => a.nomeFile === nomeFile)).toMatchObject({
+      content,
+      anno: 2026,
+      numero: 3,
+      mimeType: 'image/jpg',
+    });
 
     const file = await call('GET', `/Allegati/Download/${encodeURIComponent(nomeFile)}`);
     expect(await file.json()).toBe(content);
@@ -42,7 +58,9 @@ describe('stand-in server: attachments', () => {
     const body = { nomeFile: 'a.png', anno: 2026, numero: 3, content: 'AAAA' };
     await call('POST', '/Allegati', body);
     await call('POST', '/Allegati', { ...body, content: 'BBBB' });
-    expect(s.state.data['allegati'].filter((a: { nomeFile: string }) => a.nomeFile === 'a.png')).toEqual([expect.objectContaining({ content: 'BBBB' })]);
+    expect(s.state.data['allegati'].filter((a: { nomeFile: string }) => a.nomeFile === 'a.png')).toEqual([
+      expect.objectContaining({ content: 'BBBB' }),
+    ]);
   });
 
   it.each([
@@ -55,7 +73,12 @@ describe('stand-in server: attachments', () => {
   });
 
   it('asks for the bearer token on every path', async () => {
-    for (const [method, path] of [['GET', '/Allegati/2026/1'], ['GET', '/Allegati/Download/x'], ['POST', '/Allegati'], ['DELETE', '/Allegati/x']]) {
+    for (const [method, path] of [
+      ['GET', '/Allegati/2026/1'],
+      ['GET', '/Allegati/Download/x'],
+      ['POST', '/Allegati'],
+      ['DELETE', '/Allegati/x'],
+    ]) {
       expect((await call(method, path, undefined, {})).status).toBe(401);
     }
   });

@@ -47,8 +47,24 @@ export const DEMO_PDF_BASE64 = Buffer.from(
 
 function demoAllegati(): StoredAllegato[] {
   return [
-    { nomeFile: 'VARIE_20260000001_20260105093000.png', mimeType: 'image/png', anno: 2026, numero: 1, tipologia_codice: 'FOTO', tipologia_descrizione: 'Foto', content: DEMO_PNG_BASE64 },
-    { nomeFile: 'VARIE_20260000001_20260105093512.pdf', mimeType: 'application/pdf', anno: 2026, numero: 1, tipologia_codice: 'DOC', tipologia_descrizione: 'Documento', content: DEMO_PDF_BASE64 },
+    {
+      nomeFile: 'VARIE_20260000001_20260105093000.png',
+      mimeType: 'image/png',
+      anno: 2026,
+      numero: 1,
+      tipologia_codice: 'FOTO',
+      tipologia_descrizione: 'Foto',
+      content: DEMO_PNG_BASE64,
+    },
+    {
+      nomeFile: 'VARIE_20260000001_20260105093512.pdf',
+      mimeType: 'application/pdf',
+      anno: 2026,
+      numero: 1,
+      tipologia_codice: 'DOC',
+      tipologia_descrizione: 'Documento',
+      content: DEMO_PDF_BASE64,
+    },
   ];
 }
 
@@ -64,7 +80,9 @@ export const attachments: TenantModule = {
       (ctx) => {
         const found = allegati(ctx.state).find((a) => a.nomeFile === ctx.params['nomeFile']);
         // The file is the answer itself: a JSON string.
-        return found ? reply(200, JSON.stringify(found.content), { 'Content-Type': 'application/json; charset=utf-8' }) : reply(404, { message: 'Allegato non trovato' });
+        return found
+          ? reply(200, JSON.stringify(found.content), { 'Content-Type': 'application/json; charset=utf-8' })
+          : reply(404, { message: 'Allegato non trovato' });
       },
       { auth: true },
     );

@@ -12,7 +12,11 @@ describe('stand-in login /auth/authenticate', () => {
   beforeEach(() => s.state.reset({ empty: true }));
 
   const login = (body: unknown) =>
-    fetch(`${s.url}/auth/authenticate`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    fetch(`${s.url}/auth/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
 
   const all = (v: string) => ({
     inserimentorichiesteinterventoautorizzato: v,

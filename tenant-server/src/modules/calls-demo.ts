@@ -30,7 +30,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Today's calendar day in Italy, as [year, month 1-12, day]. */
 export function italianToday(now = new Date()): [number, number, number] {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Rome',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(now);
   const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
   return [get('year'), get('month'), get('day')];
 }
@@ -54,10 +59,21 @@ function localText(day: string, minutes: number): string {
 
 /** Reported faults by brand family (the demo brands make one kind of appliance each, more or less). */
 const GUASTI: Record<string, string[]> = {
-  LVR: ['Non scarica acqua', 'Non centrifuga, rumore forte durante il lavaggio', 'Perde acqua dalla parte anteriore', 'Non si accende', "Lo sportello non si apre\r\nProgramma terminato da un'ora"],
+  LVR: [
+    'Non scarica acqua',
+    'Non centrifuga, rumore forte durante il lavaggio',
+    'Perde acqua dalla parte anteriore',
+    'Non si accende',
+    "Lo sportello non si apre\r\nProgramma terminato da un'ora",
+  ],
   FGT: ['Non raffredda il vano frigo\r\nIl congelatore funziona', 'Forma ghiaccio sul fondo', 'Rumoroso di notte', 'Non si accende'],
   CNV: ['Il forno non scalda\r\nLa lampada si accende', 'Scatta il salvavita durante la cottura', 'Il bruciatore grande non resta acceso'],
-  TRM: ['La caldaia va in blocco (errore E01)', 'Acqua calda a intermittenza', 'Pressione impianto bassa\r\nRicaricata due volte questo mese', 'Lo scaldabagno non scalda\r\nSpia accesa'],
+  TRM: [
+    'La caldaia va in blocco (errore E01)',
+    'Acqua calda a intermittenza',
+    'Pressione impianto bassa\r\nRicaricata due volte questo mese',
+    'Lo scaldabagno non scalda\r\nSpia accesa',
+  ],
   ZNV: ['Errore F05 a fine ciclo', 'Non carica acqua'],
 };
 const GUASTO_MANUTENZIONE = 'Manutenzione annuale programmata';
@@ -72,8 +88,18 @@ const TIPI = [
   ['INS', 'Installazione'],
 ] as const;
 
-const NOTE_ALERT = ['Cliente non sempre reperibile: chiamare prima', 'Cane in giardino', 'Pagamento anticipato richiesto', 'Citofono guasto, chiamare al cellulare'];
-const NOTE = ['Parcheggio nel cortile interno', 'Apparecchio sotto il piano di lavoro\r\nServe smontare lo zoccolo', 'Secondo intervento per lo stesso guasto', 'Preferisce appuntamenti al mattino'];
+const NOTE_ALERT = [
+  'Cliente non sempre reperibile: chiamare prima',
+  'Cane in giardino',
+  'Pagamento anticipato richiesto',
+  'Citofono guasto, chiamare al cellulare',
+];
+const NOTE = [
+  'Parcheggio nel cortile interno',
+  'Apparecchio sotto il piano di lavoro\r\nServe smontare lo zoccolo',
+  'Secondo intervento per lo stesso guasto',
+  'Preferisce appuntamenti al mattino',
+];
 const ZONE = ['Nord', 'Centro', 'Sud'];
 
 /** Where a call stands and who has it, decided from its number. */
@@ -92,7 +118,9 @@ function plan(numero: number, rnd: () => number, stati: DemoStato[]): Plan {
   const age = Math.round(((DEMO_CALL_COUNT - numero) / DEMO_CALL_COUNT) * 300 + rnd() * 4);
   const open = numero > 70 ? rnd() < 0.75 : rnd() < 0.08;
   if (open) {
-    const code = [DEMO_STATI.assegnata, DEMO_STATI.assegnata, DEMO_STATI.assegnata, 'APP', 'APP', 'LAV', DEMO_STATI.inserita, 'BLK'][Math.floor(rnd() * 8)];
+    const code = [DEMO_STATI.assegnata, DEMO_STATI.assegnata, DEMO_STATI.assegnata, 'APP', 'APP', 'LAV', DEMO_STATI.inserita, 'BLK'][
+      Math.floor(rnd() * 8)
+    ];
     // Open calls: a fifth without appointment; the others from 4 days ago to 3 weeks ahead,
     // with today more crowded than the other days.
     const r = rnd();
@@ -124,8 +152,18 @@ export function demoCalls(now = new Date()): DemoCall[] {
       ? { codice: 'ZNV-L800', descrizione: 'Lavatrice Zanvit L800 8 kg', marca_codice: DEMO_MARCA_ZEV.codice }
       : apparecchi[(numero * 5) % apparecchi.length];
     const marca = zev
-      ? { codice: DEMO_MARCA_ZEV.codice, descrizione: DEMO_MARCA_ZEV.descrizione, tipo_export: DEMO_MARCA_ZEV.tipo_export, prefisso_tabelle: DEMO_MARCA_ZEV.prefisso_tabelle }
-      : { codice: articolo.marca_codice, descrizione: DEMO_MARCHE[articolo.marca_codice as keyof typeof DEMO_MARCHE], tipo_export: null, prefisso_tabelle: null };
+      ? {
+          codice: DEMO_MARCA_ZEV.codice,
+          descrizione: DEMO_MARCA_ZEV.descrizione,
+          tipo_export: DEMO_MARCA_ZEV.tipo_export,
+          prefisso_tabelle: DEMO_MARCA_ZEV.prefisso_tabelle,
+        }
+      : {
+          codice: articolo.marca_codice,
+          descrizione: DEMO_MARCHE[articolo.marca_codice as keyof typeof DEMO_MARCHE],
+          tipo_export: null,
+          prefisso_tabelle: null,
+        };
     const tipo = TIPI[Math.floor(rnd() * TIPI.length)];
     const garanzia = tipo[0] === 'GAR' || rnd() < 0.15;
     const registeredDay = dayText(today, -p.registered);
@@ -133,7 +171,8 @@ export function demoCalls(now = new Date()): DemoCall[] {
     const start = 8 * 60 + Math.floor(rnd() * 19) * 30;
     const hasAppointment = p.appointment !== undefined;
     const faults = GUASTI[marca.codice] ?? GUASTI['LVR'];
-    const guasto = tipo[0] === 'MAN' ? GUASTO_MANUTENZIONE : tipo[0] === 'INS' ? GUASTO_INSTALLAZIONE : faults[Math.floor(rnd() * faults.length)];
+    const guasto =
+      tipo[0] === 'MAN' ? GUASTO_MANUTENZIONE : tipo[0] === 'INS' ? GUASTO_INSTALLAZIONE : faults[Math.floor(rnd() * faults.length)];
 
     calls.push({
       anno: DEMO_CALL_YEAR,

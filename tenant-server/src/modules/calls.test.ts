@@ -51,7 +51,10 @@ describe('service calls of the stand-in server', () => {
       expect(calls.map((c) => `${c.anno}/${c.numero}`)).toEqual(calls.map((_, i) => `${DEMO_CALL_YEAR}/${i + 1}`));
       for (const tecnico of ['TEC01', 'TEC02']) {
         for (const group of ['A', 'C', 'S']) {
-          expect(calls.some((c) => c.tecnico_codice === tecnico && c.stato_raggr === group), `${tecnico} ${group}`).toBe(true);
+          expect(
+            calls.some((c) => c.tecnico_codice === tecnico && c.stato_raggr === group),
+            `${tecnico} ${group}`,
+          ).toBe(true);
         }
       }
       expect(calls.filter((c) => c.tecnico_codice === 'TEC01').length).toBeGreaterThan(calls.length / 2);
@@ -61,7 +64,12 @@ describe('service calls of the stand-in server', () => {
       const stati = new Map(demoStati().map((st) => [st.codice, st]));
       for (const c of s.state.data['richieste'] as any[]) {
         const st = stati.get(c.stato_codice)!;
-        expect([c.stato_raggr, c.stato_descrizione, c.stato_colore, c.stato_modificabile_da_web]).toEqual([st.raggr_stato, st.descrizione, st.colore, st.modificabile_da_web]);
+        expect([c.stato_raggr, c.stato_descrizione, c.stato_colore, c.stato_modificabile_da_web]).toEqual([
+          st.raggr_stato,
+          st.descrizione,
+          st.colore,
+          st.modificabile_da_web,
+        ]);
       }
     });
 
@@ -94,7 +102,7 @@ describe('service calls of the stand-in server', () => {
       ['S', ['S']],
       ['T', ['A', 'C', 'S']],
       [undefined, ['A', 'C', 'S']],
-    ])('group %s: pages of 50 from 1, the technician\'s calls of the group only', async (group, groups) => {
+    ])("group %s: pages of 50 from 1, the technician's calls of the group only", async (group, groups) => {
       const pages = await allPages(group);
       const calls = pages.flatMap((p) => p.list);
       const expected = (s.state.data['richieste'] as any[]).filter((c) => c.tecnico_codice === 'TEC01' && groups.includes(c.stato_raggr));
@@ -103,7 +111,7 @@ describe('service calls of the stand-in server', () => {
       expect(calls.map((c) => c.numero).sort((a, b) => a - b)).toEqual(expected.map((c) => c.numero));
     });
 
-    it('answers the office user every technician\'s calls, and a page past the end empty', async () => {
+    it("answers the office user every technician's calls, and a page past the end empty", async () => {
       const pages = await allPages('T', 'tok-office');
       expect(pages.flatMap((p) => p.list)).toHaveLength((s.state.data['richieste'] as any[]).length);
       const past = await call('GET', `/richiesteIntervento?pagesize=50&page=${pages.length + 1}`, undefined, 'tok-office');
@@ -112,15 +120,21 @@ describe('service calls of the stand-in server', () => {
 
     it('answers a technician without calls with no page at all', async () => {
       s.state.tokens.set('tok-new', { username: 'nuovo', tecnico: 'TEC03' });
-      expect((await call('GET', '/richiesteIntervento?pagesize=50&searchRaggrStato=A&page=1', undefined, 'tok-new')).body).toEqual({ list: [], totalPages: 0 });
+      expect((await call('GET', '/richiesteIntervento?pagesize=50&searchRaggrStato=A&page=1', undefined, 'tok-new')).body).toEqual({
+        list: [],
+        totalPages: 0,
+      });
     });
 
-    it.each([['pagesize=0&page=1'], ['pagesize=50&page=0'], ['pagesize=x&page=1'], ['pagesize=100000&page=1'], ['pagesize=50&page=1&searchRaggrStato=X']])(
-      'refuses %s',
-      async (query) => {
-        expect((await call('GET', `/richiesteIntervento?${query}`)).status).toBe(400);
-      },
-    );
+    it.each([
+      ['pagesize=0&page=1'],
+      ['pagesize=50&page=0'],
+      ['pagesize=x&page=1'],
+      ['pagesize=100000&page=1'],
+      ['pagesize=50&page=1&searchRaggrStato=X'],
+    ])('refuses %s', async (query) => {
+      expect((await call('GET', `/richiesteIntervento?${query}`)).status).toBe(400);
+    });
   });
 
   describe('creation and change', () => {
@@ -167,9 +181,21 @@ describe('service calls of the stand-in server', () => {
 
     it('stores a changed call under its key and answers its new version', async () => {
       const before = (s.state.data['richieste'] as any[]).find((c) => c.numero === 10);
-      const changed = await call('PUT', '/richiesteintervento', { ...before, stato_codice: 'CHI', stato_raggr: 'C', guasto: 'Cambiato', must_sync: true });
+      const changed = await call('PUT', '/richiesteintervento', {
+        ...before,
+        stato_codice: 'CHI',
+        stato_raggr: 'C',
+        guasto: 'Cambiato',
+        must_sync: true,
+      });
       expect(changed.status).toBe(200);
-      expect(changed.body).toMatchObject({ anno: DEMO_CALL_YEAR, numero: 10, guasto: 'Cambiato', stato_raggr: 'C', utente_modifica: 'mrossi' });
+      expect(changed.body).toMatchObject({
+        anno: DEMO_CALL_YEAR,
+        numero: 10,
+        guasto: 'Cambiato',
+        stato_raggr: 'C',
+        utente_modifica: 'mrossi',
+      });
       expect(changed.body).not.toHaveProperty('must_sync');
       expect((s.state.data['richieste'] as any[]).find((c) => c.numero === 10).guasto).toBe('Cambiato');
     });

@@ -8,9 +8,36 @@ describe('stand-in server: documents and consents', () => {
   const call = (method: string, path: string, body?: unknown, headers: Record<string, string> = auth) =>
     fetch(`${s.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
 
-  const rapporto = { id: 4, anno: 2026, numero: 2, email: 'a@b.it', nome: 'Anna', visualizzoPrezzi: true, causalePagamento: 'SALDO', allegatiString: 'a.jpg;b.pdf', allegati: ['a.jpg', 'b.pdf'], firmaRapporto: 'data:image/png;base64,AAAA', firmaPrivacy: 'data:image/png;base64,BBBB' };
-  const liberatoria = { anno: 2026, numero: 2, email: 'a@b.it', firma: 'data:image/png;base64,AAAA', campi: { '${nome cliente}': 'Anna', '${matricola}': null } };
-  const risposte = { id: 1, annoRichiesta: 2026, numeroRichiesta: 2, data: '2026-03-03T10:00:00+01:00', domande: [{ id: 11, valoreRisposta: '2' }, { id: 13, testoRisposta: 'ok' }] };
+  const rapporto = {
+    id: 4,
+    anno: 2026,
+    numero: 2,
+    email: 'a@b.it',
+    nome: 'Anna',
+    visualizzoPrezzi: true,
+    causalePagamento: 'SALDO',
+    allegatiString: 'a.jpg;b.pdf',
+    allegati: ['a.jpg', 'b.pdf'],
+    firmaRapporto: 'data:image/png;base64,AAAA',
+    firmaPrivacy: 'data:image/png;base64,BBBB',
+  };
+  const liberatoria = {
+    anno: 2026,
+    numero: 2,
+    email: 'a@b.it',
+    firma: 'data:image/png;base64,AAAA',
+    campi: { '${nome cliente}': 'Anna', '${matricola}': null },
+  };
+  const risposte = {
+    id: 1,
+    annoRichiesta: 2026,
+    numeroRichiesta: 2,
+    data: '2026-03-03T10:00:00+01:00',
+    domande: [
+      { id: 11, valoreRisposta: '2' },
+      { id: 13, testoRisposta: 'ok' },
+    ],
+  };
 
   it.each([
     ['/RichiesteIntervento/InvioRapportoIntervento', 'invioRapporti', rapporto],
@@ -34,8 +61,14 @@ describe('stand-in server: documents and consents', () => {
 
   it('answers the release-form template and the questionnaire definition on their own paths', async () => {
     expect(await call('GET', '/Liberatoria').then((r) => r.json())).toEqual(DEMO_LIBERATORIA);
-    const questionari = (await call('GET', '/questionario').then((r) => r.json())) as { domande: { tipologia: string; tipoRisposte: unknown[] }[] }[];
-    expect(questionari[0].domande.map((d) => [d.tipologia, d.tipoRisposte.length])).toEqual([['RADIO', 3], ['RADIO', 3], ['TESTO', 0]]);
+    const questionari = (await call('GET', '/questionario').then((r) => r.json())) as {
+      domande: { tipologia: string; tipoRisposte: unknown[] }[];
+    }[];
+    expect(questionari[0].domande.map((d) => [d.tipologia, d.tipoRisposte.length])).toEqual([
+      ['RADIO', 3],
+      ['RADIO', 3],
+      ['TESTO', 0],
+    ]);
     // Paths are case-sensitive: the definition is read lower case, the answers posted capitalised.
     expect((await call('GET', '/Questionario')).status).toBe(405);
   });
@@ -43,8 +76,24 @@ describe('stand-in server: documents and consents', () => {
   it('keeps one consent record per customer, the latest post winning, and answers empty for none', async () => {
     const code = 'C/7 &x';
     expect((await call('GET', `/Privacy/${encodeURIComponent(code)}`)).status).toBe(204);
-    await call('POST', '/Privacy', { cliente: code, data: 'd1', pri_servizi: 'S', pri_commerciali: 'N', pri_commerciali_terzi: null, pri_profilazione: 'S', must_sync: true });
-    await call('POST', '/Privacy', { cliente: code, data: 'd2', pri_servizi: 'N', pri_commerciali: 'N', pri_commerciali_terzi: 'N', pri_profilazione: 'N', must_sync: true });
+    await call('POST', '/Privacy', {
+      cliente: code,
+      data: 'd1',
+      pri_servizi: 'S',
+      pri_commerciali: 'N',
+      pri_commerciali_terzi: null,
+      pri_profilazione: 'S',
+      must_sync: true,
+    });
+    await call('POST', '/Privacy', {
+      cliente: code,
+      data: 'd2',
+      pri_servizi: 'N',
+      pri_commerciali: 'N',
+      pri_commerciali_terzi: 'N',
+      pri_profilazione: 'N',
+      must_sync: true,
+    });
     const back = await call('GET', `/Privacy/${encodeURIComponent(code)}`).then((r) => r.json());
     expect(back).toMatchObject({ cliente: code, data: 'd2', pri_servizi: 'N', pri_commerciali_terzi: 'N' });
     expect(s.state.data['privacy'].filter((p: { cliente: string }) => p.cliente === code)).toHaveLength(1);

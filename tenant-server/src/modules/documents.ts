@@ -58,7 +58,7 @@ export function demoQuestionari(): Record<string, unknown>[] {
         },
         {
           id: 12,
-          domanda: "Come giudica la cortesia del tecnico?",
+          domanda: 'Come giudica la cortesia del tecnico?',
           tipologia: 'RADIO',
           tipoRisposte: [
             { key: 1, value: 'Ottima' },
@@ -74,7 +74,17 @@ export function demoQuestionari(): Record<string, unknown>[] {
 
 /** The consents of the first demo customer: given, except for third parties. */
 function demoPrivacy(): Record<string, unknown>[] {
-  return [{ cliente: 'C00001', data: '2025-11-04T10:15:00+01:00', pri_servizi: 'S', pri_commerciali: 'S', pri_commerciali_terzi: 'N', pri_profilazione: 'S', must_sync: false }];
+  return [
+    {
+      cliente: 'C00001',
+      data: '2025-11-04T10:15:00+01:00',
+      pri_servizi: 'S',
+      pri_commerciali: 'S',
+      pri_commerciali_terzi: 'N',
+      pri_profilazione: 'S',
+      must_sync: false,
+    },
+  ];
 }
 
 const CONSENTS = ['pri_servizi', 'pri_commerciali', 'pri_commerciali_terzi', 'pri_profilazione'] as const;

@@ -18,14 +18,4 @@ export interface TenantModule {
   register(router: Router): void;
 }
 
-export const modules: TenantModule[] = [
-  ping,
-  search,
-  auth,
-  lookups,
-  calls,
-  reports,
-  attachments,
-  documents,
-  push,
-];
+export const modules: TenantModule[] = [ping, search, auth, lookups, calls, reports, attachments, documents, push];

@@ -11,7 +11,17 @@ describe('code lists and parameters of the stand-in server', () => {
     return { status: res.status, body: await res.json() };
   }
 
-  const PATHS = ['/stati', '/AzioneEseguita', '/DifettoRiscontrato', '/Tecnici', '/statoRicambi', '/Pagamenti', '/allegatiTipologia?raggruppamento=call', '/Marche', '/Parametri'];
+  const PATHS = [
+    '/stati',
+    '/AzioneEseguita',
+    '/DifettoRiscontrato',
+    '/Tecnici',
+    '/statoRicambi',
+    '/Pagamenti',
+    '/allegatiTipologia?raggruppamento=call',
+    '/Marche',
+    '/Parametri',
+  ];
 
   it.each(PATHS)('%s needs a token and keeps its letter case', async (path) => {
     expect((await fetch(s.url + path)).status).toBe(401);
@@ -30,7 +40,7 @@ describe('code lists and parameters of the stand-in server', () => {
     ['/Pagamenti', ['codice', 'descrizione']],
     ['/allegatiTipologia?raggruppamento=call', ['raggruppamento', 'tipologia', 'descrizione']],
     ['/Marche', ['codice', 'descrizione', 'tipo_export', 'prefisso_tabelle']],
-  ])('%s answers an array of rows with the record\'s keys and unique codes', async (path, keys) => {
+  ])("%s answers an array of rows with the record's keys and unique codes", async (path, keys) => {
     const { body } = await get(path);
     expect(Array.isArray(body) && body.length).toBeGreaterThan(0);
     for (const row of body) for (const k of keys) expect(row).toHaveProperty(k);

@@ -58,7 +58,8 @@ export const lookups: TenantModule = {
       '/Parametri',
       (ctx) => {
         const params = ctx.state.data['parametri'];
-        if (typeof params !== 'object' || params === null || Array.isArray(params)) return reply(500, { message: 'Parametri non configurati' });
+        if (typeof params !== 'object' || params === null || Array.isArray(params))
+          return reply(500, { message: 'Parametri non configurati' });
         return params;
       },
       { auth: true },

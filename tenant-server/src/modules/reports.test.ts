@@ -51,9 +51,16 @@ describe('visit reports and spare-part lines of the stand-in server', () => {
 
   describe('reads', () => {
     it('lists the reports of one call in ascending progressivo, and one report by key', async () => {
-      s.state.data['rapporti'].unshift({ anno_richiesta: 2026, numero_richiesta: 1, progressivo: 15 }, { anno_richiesta: 2025, numero_richiesta: 1, progressivo: 5 });
+      s.state.data['rapporti'].unshift(
+        { anno_richiesta: 2026, numero_richiesta: 1, progressivo: 15 },
+        { anno_richiesta: 2025, numero_richiesta: 1, progressivo: 5 },
+      );
       const list = await call('GET', '/rapportiIntervento/2026/1');
-      expect(list.body.map((r: any) => [r.anno_richiesta, r.numero_richiesta, r.progressivo])).toEqual([[2026, 1, 5], [2026, 1, 10], [2026, 1, 15]]);
+      expect(list.body.map((r: any) => [r.anno_richiesta, r.numero_richiesta, r.progressivo])).toEqual([
+        [2026, 1, 5],
+        [2026, 1, 10],
+        [2026, 1, 15],
+      ]);
       expect((await call('GET', '/rapportiIntervento/2026/1/10')).body.note).toContain('pompa');
       expect(await call('GET', '/rapportiIntervento/2026/1/99')).toMatchObject({ status: 204, text: '' });
       expect((await call('GET', '/rapportiIntervento/2026/999')).body).toEqual([]);
@@ -66,9 +73,12 @@ describe('visit reports and spare-part lines of the stand-in server', () => {
       expect((await call('GET', '/ricambi/2026/1')).body.length).toBeGreaterThan(0);
     });
 
-    it.each([['/rapportiIntervento/2026/x'], ['/rapportiIntervento/-1/1'], ['/ricambi/2026/1.5']])('refuses the key of %s', async (path) => {
-      expect((await call('GET', path)).status).toBe(400);
-    });
+    it.each([['/rapportiIntervento/2026/x'], ['/rapportiIntervento/-1/1'], ['/ricambi/2026/1.5']])(
+      'refuses the key of %s',
+      async (path) => {
+        expect((await call('GET', path)).status).toBe(400);
+      },
+    );
 
     it('relates earlier visits by customer and appliance, newest first, leaving out the call itself', async () => {
       s.state.data['richieste'] = [
@@ -122,7 +132,13 @@ describe('visit reports and spare-part lines of the stand-in server', () => {
     it('PUT replaces the held row keeping its insertion, and stores a row it does not hold', async () => {
       const before = (s.state.data['rapporti'] as any[]).find((r) => r.numero_richiesta === 1 && r.progressivo === 5);
       const res = await call('PUT', '/rapportiintervento', { ...before, note: 'cambiata', must_sync: true, sync_operation: 'edit' });
-      expect(res.body).toMatchObject({ note: 'cambiata', must_sync: false, sync_operation: null, data_inserimento: before.data_inserimento, utente_aggiornamento: 'mrossi' });
+      expect(res.body).toMatchObject({
+        note: 'cambiata',
+        must_sync: false,
+        sync_operation: null,
+        data_inserimento: before.data_inserimento,
+        utente_aggiornamento: 'mrossi',
+      });
       expect(res.body.data_aggiornamento).toEqual(expect.any(String));
       expect((s.state.data['rapporti'] as any[]).filter((r) => r.numero_richiesta === 1 && r.progressivo === 5)).toHaveLength(1);
 
@@ -160,8 +176,16 @@ describe('visit reports and spare-part lines of the stand-in server', () => {
       expect(none).toMatchObject({ status: 200, text: '' });
 
       s.state.data['rapporti'].push(report({ numero_richiesta: 7, tecnico_codice: 'TEC02' }), report({ numero_richiesta: 8 }));
-      expect((await call('GET', '/rapportiIntervento/checkInCorso?tecnico=TEC01')).body).toEqual({ anno: 2026, numero: 8, tecnico: 'TEC01' });
-      expect((await call('GET', '/rapportiIntervento/checkInCorso?tecnico=TEC02')).body).toEqual({ anno: 2026, numero: 7, tecnico: 'TEC02' });
+      expect((await call('GET', '/rapportiIntervento/checkInCorso?tecnico=TEC01')).body).toEqual({
+        anno: 2026,
+        numero: 8,
+        tecnico: 'TEC01',
+      });
+      expect((await call('GET', '/rapportiIntervento/checkInCorso?tecnico=TEC02')).body).toEqual({
+        anno: 2026,
+        numero: 7,
+        tecnico: 'TEC02',
+      });
     });
 
     it('takes only visits without technician for an empty technician code', async () => {
@@ -178,7 +202,14 @@ describe('visit reports and spare-part lines of the stand-in server', () => {
   });
 
   describe('stock message of a saved line', () => {
-    const line = (fields: Record<string, unknown>) => ({ anno_richiesta: 2026, numero_richiesta: 40, progressivo: 5, tipo_riga: 'R', quantita: 1, ...fields });
+    const line = (fields: Record<string, unknown>) => ({
+      anno_richiesta: 2026,
+      numero_richiesta: 40,
+      progressivo: 5,
+      tipo_riga: 'R',
+      quantita: 1,
+      ...fields,
+    });
 
     it.each([
       ['in stock', { articolo_codice: 'RIC-0001', quantita: 2 }, ''],

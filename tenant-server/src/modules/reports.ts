@@ -17,17 +17,53 @@ const giacenze = (state: TenantState): Record<string, number> => (state.data['gi
 
 /** The columns that a report or a line stores; any other key of a body is dropped. */
 const COLONNE_RAPPORTO = [
-  'anno_richiesta', 'numero_richiesta', 'progressivo', 'data', 'inizio_intervento', 'fine_intervento',
-  'inizio_viaggio', 'fine_viaggio', 'tecnico_codice', 'tecnico_descrizione', 'note', 'km',
-  'difetto_riscontrato_codice', 'difetto_riscontrato_descrizione', 'azione_eseguita_codice',
-  'azione_eseguita_descrizione', 'data_inserimento', 'utente_inserimento', 'data_aggiornamento',
-  'utente_aggiornamento', 'must_sync', 'sync_operation', 'client_id',
+  'anno_richiesta',
+  'numero_richiesta',
+  'progressivo',
+  'data',
+  'inizio_intervento',
+  'fine_intervento',
+  'inizio_viaggio',
+  'fine_viaggio',
+  'tecnico_codice',
+  'tecnico_descrizione',
+  'note',
+  'km',
+  'difetto_riscontrato_codice',
+  'difetto_riscontrato_descrizione',
+  'azione_eseguita_codice',
+  'azione_eseguita_descrizione',
+  'data_inserimento',
+  'utente_inserimento',
+  'data_aggiornamento',
+  'utente_aggiornamento',
+  'must_sync',
+  'sync_operation',
+  'client_id',
 ];
 const COLONNE_RICAMBIO = [
-  'anno_richiesta', 'numero_richiesta', 'progressivo', 'tipo_riga', 'articolo_codice', 'descrizione',
-  'matricola', 'quantita', 'stato_codice', 'stato_descrizione', 'importo_unitario', 'importo_totale', 'note',
-  'ricambio_modificabile', 'pagato_dal_cliente', 'data_inserimento', 'utente_inserimento',
-  'data_aggiornamento', 'utente_aggiornamento', 'must_sync', 'sync_operation', 'client_id',
+  'anno_richiesta',
+  'numero_richiesta',
+  'progressivo',
+  'tipo_riga',
+  'articolo_codice',
+  'descrizione',
+  'matricola',
+  'quantita',
+  'stato_codice',
+  'stato_descrizione',
+  'importo_unitario',
+  'importo_totale',
+  'note',
+  'ricambio_modificabile',
+  'pagato_dal_cliente',
+  'data_inserimento',
+  'utente_inserimento',
+  'data_aggiornamento',
+  'utente_aggiornamento',
+  'must_sync',
+  'sync_operation',
+  'client_id',
 ];
 
 interface Chiave {
@@ -94,7 +130,11 @@ function record(ctx: RequestContext, columns: string[]): Row | Reply {
  */
 function store(ctx: RequestContext, rows: Row[], row: Row, nuovo: boolean): Row {
   const now = new Date().toISOString();
-  const key: Chiave = { anno: row['anno_richiesta'] as number, numero: row['numero_richiesta'] as number, progressivo: row['progressivo'] as number };
+  const key: Chiave = {
+    anno: row['anno_richiesta'] as number,
+    numero: row['numero_richiesta'] as number,
+    progressivo: row['progressivo'] as number,
+  };
   const index = rows.findIndex((r) => sameKey(r, key));
   const saved: Row = { ...row, must_sync: false, sync_operation: null };
   if (nuovo) {
@@ -164,34 +204,52 @@ function registerRecords(
   answer: (ctx: RequestContext, saved: Row) => Row = (_ctx, saved) => saved,
 ): void {
   const auth = { auth: true };
-  r.get(`${paths.read}/:anno/:numero`, (ctx) => {
-    const key = pathKey(ctx, false);
-    if (isReply(key)) return key;
-    return collection(ctx.state).filter((row) => sameCall(row, key.anno, key.numero)).sort(byProgressivo);
-  }, auth);
+  r.get(
+    `${paths.read}/:anno/:numero`,
+    (ctx) => {
+      const key = pathKey(ctx, false);
+      if (isReply(key)) return key;
+      return collection(ctx.state)
+        .filter((row) => sameCall(row, key.anno, key.numero))
+        .sort(byProgressivo);
+    },
+    auth,
+  );
 
-  r.get(`${paths.read}/:anno/:numero/:progressivo`, (ctx) => {
-    const key = pathKey(ctx, true);
-    if (isReply(key)) return key;
-    const row = collection(ctx.state).find((row) => sameKey(row, key));
-    return row ?? reply(204);
-  }, auth);
+  r.get(
+    `${paths.read}/:anno/:numero/:progressivo`,
+    (ctx) => {
+      const key = pathKey(ctx, true);
+      if (isReply(key)) return key;
+      const row = collection(ctx.state).find((row) => sameKey(row, key));
+      return row ?? reply(204);
+    },
+    auth,
+  );
 
   for (const method of ['post', 'put'] as const) {
-    r[method](paths.write, (ctx) => {
-      const row = record(ctx, columns);
-      if (isReply(row)) return row;
-      return answer(ctx, store(ctx, collection(ctx.state), row, method === 'post'));
-    }, auth);
+    r[method](
+      paths.write,
+      (ctx) => {
+        const row = record(ctx, columns);
+        if (isReply(row)) return row;
+        return answer(ctx, store(ctx, collection(ctx.state), row, method === 'post'));
+      },
+      auth,
+    );
   }
 
   // A deletion of a row that the server does not hold succeeds: the row is gone either way.
-  r.delete(paths.read, (ctx) => {
-    const key = queryKey(ctx);
-    if (isReply(key)) return key;
-    remove(collection(ctx.state), key);
-    return reply(200);
-  }, auth);
+  r.delete(
+    paths.read,
+    (ctx) => {
+      const key = queryKey(ctx);
+      if (isReply(key)) return key;
+      remove(collection(ctx.state), key);
+      return reply(200);
+    },
+    auth,
+  );
 }
 
 export const reports: TenantModule = {
@@ -203,23 +261,29 @@ export const reports: TenantModule = {
   },
   register(r) {
     // Fixed paths first: "/rapportiIntervento/checkInCorso" must not be read as a call key.
-    r.get('/rapportiIntervento/checkInCorso', (ctx) => {
-      const tecnico = ctx.query.get('tecnico') ?? '';
-      const open = rapporti(ctx.state).find(
-        (row) =>
-          isEmpty(row['fine_intervento']) &&
-          (tecnico === '' ? isEmpty(row['tecnico_codice']) : row['tecnico_codice'] === tecnico),
-      );
-      if (!open) return reply(200);
-      return { anno: open['anno_richiesta'], numero: open['numero_richiesta'], tecnico: open['tecnico_codice'] ?? null };
-    }, { auth: true });
+    r.get(
+      '/rapportiIntervento/checkInCorso',
+      (ctx) => {
+        const tecnico = ctx.query.get('tecnico') ?? '';
+        const open = rapporti(ctx.state).find(
+          (row) => isEmpty(row['fine_intervento']) && (tecnico === '' ? isEmpty(row['tecnico_codice']) : row['tecnico_codice'] === tecnico),
+        );
+        if (!open) return reply(200);
+        return { anno: open['anno_richiesta'], numero: open['numero_richiesta'], tecnico: open['tecnico_codice'] ?? null };
+      },
+      { auth: true },
+    );
 
-    r.get('/rapportiIntervento/SearchRapportiPrecedenti', (ctx) => {
-      const anno = wholeNumber(ctx.query.get('anno'));
-      const numero = wholeNumber(ctx.query.get('numero'));
-      if (anno === undefined || numero === undefined) return bad('anno e numero sono obbligatori');
-      return rapportiPrecedenti(ctx.state, anno, numero);
-    }, { auth: true });
+    r.get(
+      '/rapportiIntervento/SearchRapportiPrecedenti',
+      (ctx) => {
+        const anno = wholeNumber(ctx.query.get('anno'));
+        const numero = wholeNumber(ctx.query.get('numero'));
+        if (anno === undefined || numero === undefined) return bad('anno e numero sono obbligatori');
+        return rapportiPrecedenti(ctx.state, anno, numero);
+      },
+      { auth: true },
+    );
 
     registerRecords(r, { read: '/rapportiIntervento', write: '/rapportiintervento' }, rapporti, COLONNE_RAPPORTO);
     registerRecords(r, { read: '/ricambi', write: '/ricambi' }, ricambi, COLONNE_RICAMBIO, (ctx, saved) => ({

@@ -35,15 +35,13 @@ describe('customer and article look-ups of the stand-in server', () => {
       expect(new Set(codes).size).toBe(75);
     });
 
-    it.each([
-      ['page=0&pageSize=30'],
-      ['page=1&pageSize=-3'],
-      ['page=a&pageSize=30'],
-      ['page=1&pageSize=100000'],
-    ])('refuses %s', async (query) => {
-      expect((await get(`/Clienti?${query}&searchText=`)).status).toBe(400);
-      expect((await get(`/Articoli?${query}&visibileInInserimento=false`)).status).toBe(400);
-    });
+    it.each([['page=0&pageSize=30'], ['page=1&pageSize=-3'], ['page=a&pageSize=30'], ['page=1&pageSize=100000']])(
+      'refuses %s',
+      async (query) => {
+        expect((await get(`/Clienti?${query}&searchText=`)).status).toBe(400);
+        expect((await get(`/Articoli?${query}&visibileInInserimento=false`)).status).toBe(400);
+      },
+    );
 
     it('answers an empty page with totPages 0 when nothing matches', async () => {
       expect((await get('/Clienti?page=1&pageSize=30&searchText=zzzz')).body).toEqual({ list: [], totPages: 0 });
@@ -55,7 +53,9 @@ describe('customer and article look-ups of the stand-in server', () => {
       s.state.data['clienti'].push({ codice: 'X/1', ragioneSociale: 'a&b/c Ricambi', localita: 'Pavia' });
       const page = (await get(`/Clienti?page=1&pageSize=30&searchText=${encodeURIComponent('a&b/c pavia')}`)).body;
       expect(page.list.map((c: any) => c.codice)).toEqual(['X/1']);
-      expect((await get(`/Clienti?page=1&pageSize=30&searchText=${encodeURIComponent('rossi figli')}`)).body.list[0].ragioneSociale).toBe('Rossi & Figli S.n.c.');
+      expect((await get(`/Clienti?page=1&pageSize=30&searchText=${encodeURIComponent('rossi figli')}`)).body.list[0].ragioneSociale).toBe(
+        'Rossi & Figli S.n.c.',
+      );
     });
 
     it('gives a customer by a code with reserved characters, and an empty answer for an unknown one', async () => {
@@ -77,7 +77,22 @@ describe('customer and article look-ups of the stand-in server', () => {
 
     it.each([
       ['A', ['RIC-0001', 'RIC-0002', 'RIC-0003', 'RIC-0005', 'RIC-0006', 'RIC-0009']],
-      ['M', ['RIC-0001', 'RIC-0002', 'RIC-0003', 'RIC-0005', 'RIC-0006', 'RIC-0007', 'RIC-0009', 'RIC-0011', 'RIC-0012', 'RIC-0101', 'RIC-0103']],
+      [
+        'M',
+        [
+          'RIC-0001',
+          'RIC-0002',
+          'RIC-0003',
+          'RIC-0005',
+          'RIC-0006',
+          'RIC-0007',
+          'RIC-0009',
+          'RIC-0011',
+          'RIC-0012',
+          'RIC-0101',
+          'RIC-0103',
+        ],
+      ],
     ])('articoliCollegati=%s filters by the appliance being repaired', async (filter, expected) => {
       expect(await list(`visibileInInserimento=false&articoloDaRiparare=LVR-W714&articoliCollegati=${filter}`)).toEqual(expected);
     });
@@ -99,7 +114,11 @@ describe('customer and article look-ups of the stand-in server', () => {
 
     it('copies a supplier article into the master data once, answering its new code', async () => {
       const post = (body: unknown) =>
-        fetch(`${s.url}/Articoli/passaArticoloFornitoreInAnagrafica`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+        fetch(`${s.url}/Articoli/passaArticoloFornitoreInAnagrafica`, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
       const first = await post({ id: 1001 });
       expect(await first.json()).toEqual({ codice: 'FR01001' });
       expect(await (await post({ id: '1001' })).json()).toEqual({ codice: 'FR01001' });
@@ -119,12 +138,13 @@ describe('customer and article look-ups of the stand-in server', () => {
       expect((await get(`/Articoli/prezzo?codice=${codice}&anno=${anno}&numero=${numero}`)).body).toEqual(expected);
     });
 
-    it.each([['/Articoli/prezzo?codice=NESSUNO&anno=2026&numero=1'], ['/Articoli/prezzo?codice=&anno=2026&numero=1'], ['/Articoli/prezzo?codice=SUP-480100&anno=2026&numero=1']])(
-      '%s answers empty',
-      async (path) => {
-        expect(await get(path)).toEqual({ status: 204, body: undefined });
-      },
-    );
+    it.each([
+      ['/Articoli/prezzo?codice=NESSUNO&anno=2026&numero=1'],
+      ['/Articoli/prezzo?codice=&anno=2026&numero=1'],
+      ['/Articoli/prezzo?codice=SUP-480100&anno=2026&numero=1'],
+    ])('%s answers empty', async (path) => {
+      expect(await get(path)).toEqual({ status: 204, body: undefined });
+    });
   });
 
   it('starts empty when asked', async () => {

@@ -17,7 +17,8 @@ const INTERNAL = new Set(['collegati', 'modelli', 'alternativi', 'prezzo', 'prez
 const clienti = (state: TenantState): DemoCliente[] => (state.data['clienti'] ??= []);
 const articoli = (state: TenantState): DemoArticolo[] => (state.data['articoli'] ??= []);
 const master = (state: TenantState) => articoli(state).filter((a) => a.idArticoloFornitore === undefined || a.idArticoloFornitore === null);
-const suppliers = (state: TenantState) => articoli(state).filter((a) => a.idArticoloFornitore !== undefined && a.idArticoloFornitore !== null);
+const suppliers = (state: TenantState) =>
+  articoli(state).filter((a) => a.idArticoloFornitore !== undefined && a.idArticoloFornitore !== null);
 
 const sameCode = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
 const empty = (): Reply => reply(204);
@@ -25,7 +26,10 @@ const bad = (message: string): Reply => reply(400, { message });
 
 /** Every word of the text must appear, in any letter case, in one of the fields. */
 function matches(text: string, fields: unknown[]): boolean {
-  const haystack = fields.filter((f) => typeof f === 'string').join(' ').toLowerCase();
+  const haystack = fields
+    .filter((f) => typeof f === 'string')
+    .join(' ')
+    .toLowerCase();
   return text
     .toLowerCase()
     .split(/\s+/)
@@ -125,31 +129,55 @@ export const search: TenantModule = {
   register(r) {
     const auth = { auth: true };
 
-    r.get('/Clienti', (ctx) => {
-      const text = ctx.query.get('searchText') ?? '';
-      const rows = clienti(ctx.state).filter((c) =>
-        matches(text, [c.codice, c.ragioneSociale, c.localita, c.indirizzo, c.partitaIva, c.codiceFiscale]),
-      );
-      return paged(ctx, byText(rows, (c) => c.ragioneSociale ?? ''), (c) => c);
-    }, auth);
+    r.get(
+      '/Clienti',
+      (ctx) => {
+        const text = ctx.query.get('searchText') ?? '';
+        const rows = clienti(ctx.state).filter((c) =>
+          matches(text, [c.codice, c.ragioneSociale, c.localita, c.indirizzo, c.partitaIva, c.codiceFiscale]),
+        );
+        return paged(
+          ctx,
+          byText(rows, (c) => c.ragioneSociale ?? ''),
+          (c) => c,
+        );
+      },
+      auth,
+    );
     r.get('/Clienti/:codice', (ctx) => clienti(ctx.state).find((c) => sameCode(c.codice, ctx.params['codice'])) ?? empty(), auth);
 
     // The fixed sub-paths first: "/Articoli/:codice" would take them otherwise.
-    r.get('/Articoli/searchArticoliFornitori', (ctx) => {
-      const text = ctx.query.get('searchText') ?? '';
-      const rows = suppliers(ctx.state).filter((a) => matches(text, [a.codice, a.descrizione, a.fornitore]));
-      return paged(ctx, byText(rows, (a) => a.descrizione ?? ''), publicArticolo);
-    }, auth);
+    r.get(
+      '/Articoli/searchArticoliFornitori',
+      (ctx) => {
+        const text = ctx.query.get('searchText') ?? '';
+        const rows = suppliers(ctx.state).filter((a) => matches(text, [a.codice, a.descrizione, a.fornitore]));
+        return paged(
+          ctx,
+          byText(rows, (a) => a.descrizione ?? ''),
+          publicArticolo,
+        );
+      },
+      auth,
+    );
     r.get('/Articoli/prezzo', prezzo, auth);
     r.post('/Articoli/passaArticoloFornitoreInAnagrafica', passaInAnagrafica, auth);
-    r.get('/Articoli/checkCodice/:codice', (ctx) => {
-      const found = master(ctx.state).find((a) => sameCode(a.codice, ctx.params['codice']));
-      return found ? publicArticolo(found) : empty();
-    }, auth);
+    r.get(
+      '/Articoli/checkCodice/:codice',
+      (ctx) => {
+        const found = master(ctx.state).find((a) => sameCode(a.codice, ctx.params['codice']));
+        return found ? publicArticolo(found) : empty();
+      },
+      auth,
+    );
     r.get('/Articoli', listArticoli, auth);
-    r.get('/Articoli/:codice', (ctx) => {
-      const found = master(ctx.state).find((a) => sameCode(a.codice, ctx.params['codice']));
-      return found ? publicArticolo(found) : empty();
-    }, auth);
+    r.get(
+      '/Articoli/:codice',
+      (ctx) => {
+        const found = master(ctx.state).find((a) => sameCode(a.codice, ctx.params['codice']));
+        return found ? publicArticolo(found) : empty();
+      },
+      auth,
+    );
   },
 };

@@ -110,7 +110,8 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
     const v = this.viewport;
     if (!v) return;
     const host = v.scrollable.getElementRef().nativeElement;
-    const target = () => Math.max(0, Math.min(v.measureViewportOffset('top') + this.offsetOf(index) - inset, host.scrollHeight - host.clientHeight));
+    const target = () =>
+      Math.max(0, Math.min(v.measureViewportOffset('top') + this.offsetOf(index) - inset, host.scrollHeight - host.clientHeight));
     this.scrollingToItem = true;
     try {
       host.scrollTo({ top: target(), behavior });
@@ -257,7 +258,13 @@ const frames = (n: number) =>
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appMeasuredSize]',
   exportAs: 'measuredSize',
-  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (d: MeasuredSizeVirtualScroll) => d.strategy, deps: [forwardRef(() => MeasuredSizeVirtualScroll)] }],
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (d: MeasuredSizeVirtualScroll) => d.strategy,
+      deps: [forwardRef(() => MeasuredSizeVirtualScroll)],
+    },
+  ],
 })
 export class MeasuredSizeVirtualScroll<T extends object = object> {
   readonly strategy = new MeasuredSizeVirtualScrollStrategy<T>(inject(NgZone));

@@ -2,7 +2,12 @@ import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { UserData } from '../../services/auth/user-data';
 import { inTimeZone } from '../../../testing/time-zone';
 import {
-  CALENDARIO_DATE_FORMATTERS as F, eventoDaRichiesta, indirizzoCompleto, lucchetto, orariAppuntamento, tipoEGuasto,
+  CALENDARIO_DATE_FORMATTERS as F,
+  eventoDaRichiesta,
+  indirizzoCompleto,
+  lucchetto,
+  orariAppuntamento,
+  tipoEGuasto,
 } from './calendario-eventi';
 
 const call = (fields: Partial<RichiestaIntervento>): RichiestaIntervento =>
@@ -16,18 +21,32 @@ const local = (d: Date) =>
   `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
 describe('the event of a call', () => {
-  for (const [zone, offset] of [['Europe/Rome', -60], ['Asia/Kolkata', -330], ['America/New_York', 300]] as const) {
+  for (const [zone, offset] of [
+    ['Europe/Rome', -60],
+    ['Asia/Kolkata', -330],
+    ['America/New_York', 300],
+  ] as const) {
     describe(`in ${zone}`, () => {
       it('runs in that zone', () => inTimeZone(zone, () => expect(new Date(2024, 0, 15).getTimezoneOffset()).toBe(offset)));
 
       it.each([
-        ['start and end times', { ora_appuntamento: clock('09:30'), ora_fine_appuntamento: clock('10:30') }, '2024-05-10 09:30', '2024-05-10 10:30'],
+        [
+          'start and end times',
+          { ora_appuntamento: clock('09:30'), ora_fine_appuntamento: clock('10:30') },
+          '2024-05-10 09:30',
+          '2024-05-10 10:30',
+        ],
         ['no times: 09:00 to 18:00', {}, '2024-05-10 09:00', '2024-05-10 18:00'],
         ['a start without end: until 18:00', { ora_appuntamento: clock('14:00') }, '2024-05-10 14:00', '2024-05-10 18:00'],
         ['an end without start: from 09:00', { ora_fine_appuntamento: clock('11:00') }, '2024-05-10 09:00', '2024-05-10 11:00'],
         ['a start after 18:00 without end: one slot', { ora_appuntamento: clock('19:00') }, '2024-05-10 19:00', '2024-05-10 19:30'],
         ['a start at 18:00 without end: one slot', { ora_appuntamento: clock('18:00') }, '2024-05-10 18:00', '2024-05-10 18:30'],
-        ['an end time before the start: one slot', { ora_appuntamento: clock('16:00'), ora_fine_appuntamento: clock('15:00') }, '2024-05-10 16:00', '2024-05-10 16:30'],
+        [
+          'an end time before the start: one slot',
+          { ora_appuntamento: clock('16:00'), ora_fine_appuntamento: clock('15:00') },
+          '2024-05-10 16:00',
+          '2024-05-10 16:30',
+        ],
         ['a slot past midnight stays in its day', { ora_appuntamento: clock('23:45') }, '2024-05-10 23:45', '2024-05-10 23:59'],
         ['a time with milliseconds', { ora_appuntamento: '1899-12-30T08:15:00.000Z' }, '2024-05-10 08:15', '2024-05-10 18:00'],
         ['a time that is no clock reading: the default', { ora_appuntamento: 'dopo pranzo' }, '2024-05-10 09:00', '2024-05-10 18:00'],
@@ -38,7 +57,8 @@ describe('the event of a call', () => {
           expect(local(e.endTime)).toBe(end);
           expect(e.endTime.getTime()).toBeGreaterThan(e.startTime.getTime());
           expect(e.allDay).toBe(false);
-        }));
+        }),
+      );
 
       it('reads the day from the first ten characters, whatever the zone of the stored text', () =>
         inTimeZone(zone, () => {

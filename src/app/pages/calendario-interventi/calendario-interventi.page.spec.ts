@@ -6,7 +6,13 @@ import { RapportoInCorso } from '../../services/rapporti-intervento/rapporto-in-
 import { CalendarioInterventiPage } from './calendario-interventi.page';
 
 const call = (numero: number, fields: Partial<RichiestaIntervento> = {}): RichiestaIntervento =>
-  ({ anno: 2024, numero, ragionesociale: `Cliente ${numero}`, data_appuntamento: '2024-05-10T00:00:00Z', ...fields }) as RichiestaIntervento;
+  ({
+    anno: 2024,
+    numero,
+    ragionesociale: `Cliente ${numero}`,
+    data_appuntamento: '2024-05-10T00:00:00Z',
+    ...fields,
+  }) as RichiestaIntervento;
 
 /** The page over fakes: each `getList` is a subject that the test feeds. */
 class Rig {
@@ -54,7 +60,14 @@ class Rig {
     const router = { config: [] };
     const nav = { navigateForward: async () => true };
     this.page = new CalendarioInterventiPage(
-      menu as never, this.richieste as never, this.rapporti as never, auth as never, notices as never, modals as never, router as never, nav as never,
+      menu as never,
+      this.richieste as never,
+      this.rapporti as never,
+      auth as never,
+      notices as never,
+      modals as never,
+      router as never,
+      nav as never,
     );
   }
 
@@ -98,7 +111,7 @@ describe('CalendarioInterventiPage', () => {
       expect(rig.notices).toEqual([{ message: 'Errore nel caricamento dati', duration: 5000, position: 'bottom', color: 'danger' }]);
     });
 
-    it('starts each load empty, and the previous load\'s later pages no longer arrive', () => {
+    it("starts each load empty, and the previous load's later pages no longer arrive", () => {
       rig.page.initList();
       const first = rig.last;
       first.list$.next([call(1)]);

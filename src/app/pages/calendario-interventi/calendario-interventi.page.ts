@@ -3,14 +3,37 @@ import { add, arrowUndo, chevronBack, chevronForward, lockClosed, lockOpen, menu
 import { DatePipe } from '@angular/common';
 import { Component, OnDestroy, ViewChild } from '@angular/core';
 import {
-  IonBadge, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardSubtitle, IonCardTitle, IonContent,
-  IonFooter, IonHeader, IonIcon, IonLabel, IonProgressBar, IonRefresher, IonRefresherContent, IonSegment,
-  IonSegmentButton, IonTitle, IonToolbar, ModalController, NavController, ViewDidEnter,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ViewDidEnter,
 } from '@ionic/angular';
 import { Router } from '@angular/router';
 import type { RefresherCustomEvent, SegmentChangeEventDetail } from '@ionic/angular';
 import { Subscription } from 'rxjs';
-import { InterventoInCorsoBannerComponent, isInterventoInCorso } from '../../components/intervento-in-corso-banner/intervento-in-corso-banner.component';
+import {
+  InterventoInCorsoBannerComponent,
+  isInterventoInCorso,
+} from '../../components/intervento-in-corso-banner/intervento-in-corso-banner.component';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { AuthService } from '../../services/auth/auth.service';
 import { UserData } from '../../services/auth/user-data';
@@ -24,8 +47,15 @@ import { openPreviewIntervento } from '../preview-intervento/open-preview-interv
 import { CalendarViewComponent } from './calendar-view/calendar-view.component';
 import { CalendarDateFormatters, CalendarMode } from './calendar-view/calendar-view.types';
 import {
-  CALENDARIO_DATE_FORMATTERS, CALENDARIO_LOCALE, CALENDARIO_STEP, EventoCalendario, eventoDaRichiesta, indirizzoCompleto,
-  lucchetto, orariAppuntamento, tipoEGuasto,
+  CALENDARIO_DATE_FORMATTERS,
+  CALENDARIO_LOCALE,
+  CALENDARIO_STEP,
+  EventoCalendario,
+  eventoDaRichiesta,
+  indirizzoCompleto,
+  lucchetto,
+  orariAppuntamento,
+  tipoEGuasto,
 } from './calendario-eventi';
 
 addIcons({ menu, arrowUndo, add, chevronBack, chevronForward, lockOpen, lockClosed, stopwatch });
@@ -63,9 +93,29 @@ interface Load {
   templateUrl: './calendario-interventi.page.html',
   styleUrl: './calendario-interventi.page.css',
   imports: [
-    DatePipe, CalendarViewComponent, InterventoInCorsoBannerComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent,
-    IonProgressBar, IonRefresher, IonRefresherContent, IonFooter, IonSegment, IonSegmentButton, IonLabel, IonBadge,
-    IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCardContent,
+    DatePipe,
+    CalendarViewComponent,
+    InterventoInCorsoBannerComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonBadge,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
   ],
 })
 export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {

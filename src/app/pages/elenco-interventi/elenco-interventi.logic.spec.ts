@@ -1,6 +1,14 @@
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { inTimeZone } from '../../../testing/time-zone';
-import { appuntamentiOggiText, callAnchor, dayAnchor, nearestAppointment, ORDER_DESC_KEY, ORDER_FIELD_KEY, readOrder } from './elenco-interventi.logic';
+import {
+  appuntamentiOggiText,
+  callAnchor,
+  dayAnchor,
+  nearestAppointment,
+  ORDER_DESC_KEY,
+  ORDER_FIELD_KEY,
+  readOrder,
+} from './elenco-interventi.logic';
 
 const call = (numero: number, data_appuntamento: string | null): RichiestaIntervento =>
   Object.assign(new RichiestaIntervento(), { anno: 2024, numero, data_appuntamento });
@@ -24,12 +32,14 @@ describe('the call list: stored order, count line and anchors', () => {
     [14, 'Oggi hai 14 appuntamenti'],
   ])('%i appointments today read %j', (count, text) => expect(appuntamentiOggiText(count)).toBe(text));
 
-  it.each(['Europe/Rome', 'Asia/Kolkata', 'America/Los_Angeles'])('in %s the card of Monday 30 December 2024 carries the day anchor 30/12/2024', (zone) =>
-    inTimeZone(zone, () => {
-      expect(dayAnchor(call(117, '2024-12-30T00:00:00Z'))).toBe('30/12/2024');
-      expect(callAnchor(call(117, null))).toBe('2024-117');
-      expect(dayAnchor(call(117, null))).toBeUndefined();
-    }),
+  it.each(['Europe/Rome', 'Asia/Kolkata', 'America/Los_Angeles'])(
+    'in %s the card of Monday 30 December 2024 carries the day anchor 30/12/2024',
+    (zone) =>
+      inTimeZone(zone, () => {
+        expect(dayAnchor(call(117, '2024-12-30T00:00:00Z'))).toBe('30/12/2024');
+        expect(callAnchor(call(117, null))).toBe('2024-117');
+        expect(dayAnchor(call(117, null))).toBeUndefined();
+      }),
   );
 });
 

@@ -62,7 +62,10 @@ export function dayAnchor(c: Pick<RichiestaIntervento, 'data_appuntamento'>): st
  * with now would make tomorrow's appointments the nearest from noon UTC on, and west of UTC
  * would read every day as the day before: the day itself is compared.
  */
-export function nearestAppointment<T extends Pick<RichiestaIntervento, 'data_appuntamento'>>(calls: readonly T[], now: Date = new Date()): T | undefined {
+export function nearestAppointment<T extends Pick<RichiestaIntervento, 'data_appuntamento'>>(
+  calls: readonly T[],
+  now: Date = new Date(),
+): T | undefined {
   const today = dayNumber(localDay(now));
   let best: T | undefined;
   let bestDistance = Infinity;

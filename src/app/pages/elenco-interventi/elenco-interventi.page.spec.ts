@@ -8,7 +8,9 @@ import { ElencoInterventiPage } from './elenco-interventi.page';
 const call = (numero: number): RichiestaIntervento => Object.assign(new RichiestaIntervento(), { anno: 2024, numero, stato_raggr: 'A' });
 
 /** The page over fakes: each load is a subject the test feeds; previews and notices are recorded. */
-function rig(options: { stored?: Record<string, string>; parametro?: () => Promise<string | undefined>; visit?: RapportoInCorso | null } = {}) {
+function rig(
+  options: { stored?: Record<string, string>; parametro?: () => Promise<string | undefined>; visit?: RapportoInCorso | null } = {},
+) {
   const loads: { group: string; pages: Subject<RichiestaIntervento[]>; dropped: boolean }[] = [];
   const richieste = {
     richiestaInterventoSelezionata: undefined as RichiestaIntervento | undefined,
@@ -34,8 +36,13 @@ function rig(options: { stored?: Record<string, string>; parametro?: () => Promi
   };
   const parametriAsked: string[] = [];
   const parametriChanges = new Subject<void>();
-  const parametri = { get: (key: string) => (parametriAsked.push(key), (options.parametro ?? (async () => undefined))()), changes: parametriChanges };
-  const auth = { userData: { nome: 'Mario Rossi', inserimentorichiesteinterventoautorizzato: true, modificarichiesteinterventoautorizzato: false } };
+  const parametri = {
+    get: (key: string) => (parametriAsked.push(key), (options.parametro ?? (async () => undefined))()),
+    changes: parametriChanges,
+  };
+  const auth = {
+    userData: { nome: 'Mario Rossi', inserimentorichiesteinterventoautorizzato: true, modificarichiesteinterventoautorizzato: false },
+  };
   const storage = new Map(Object.entries(options.stored ?? {}));
   const storageService = { get: (k: string) => storage.get(k) ?? null, set: (k: string, v: string) => void storage.set(k, v) };
   const notices: Notice[] = [];
@@ -46,8 +53,17 @@ function rig(options: { stored?: Record<string, string>; parametro?: () => Promi
   };
   const zone = { run: <T>(f: () => T) => f(), runOutsideAngular: <T>(f: () => T) => f() };
   const page = new ElencoInterventiPage(
-    richieste as never, rapporti as never, parametri as never, auth as never, storageService as never, { show: async (n: Notice) => void notices.push(n) } as never,
-    {} as never, modals as never, {} as never, {} as never, zone as never,
+    richieste as never,
+    rapporti as never,
+    parametri as never,
+    auth as never,
+    storageService as never,
+    { show: async (n: Notice) => void notices.push(n) } as never,
+    {} as never,
+    modals as never,
+    {} as never,
+    {} as never,
+    zone as never,
   );
   return { page, loads, storage, notices, previews, rapporti, parametriAsked, parametriChanges, richieste };
 }
@@ -62,7 +78,12 @@ describe('ElencoInterventiPage', () => {
     expect(storage.get('elencoInterventi-orderDesc')).toBe('N');
     page.toogleOrderDesc();
     page.changeOrderField('NUMERO');
-    expect([page.orderField, page.orderDesc, storage.get('elencoInterventi-orderField'), storage.get('elencoInterventi-orderDesc')]).toEqual(['NUMERO', false, 'NUMERO', 'N']);
+    expect([
+      page.orderField,
+      page.orderDesc,
+      storage.get('elencoInterventi-orderField'),
+      storage.get('elencoInterventi-orderDesc'),
+    ]).toEqual(['NUMERO', false, 'NUMERO', 'N']);
   });
 
   it('appends the pages in order, ends the placeholders on completion, and a reload drops the previous load', async () => {
@@ -74,7 +95,10 @@ describe('ElencoInterventiPage', () => {
     expect(page.interventiList.map((c) => c.numero)).toEqual([1, 2, 3]);
 
     page.changeRaggrStato('C');
-    expect(loads.map((l) => [l.group, l.dropped])).toEqual([['A', true], ['C', false]]);
+    expect(loads.map((l) => [l.group, l.dropped])).toEqual([
+      ['A', true],
+      ['C', false],
+    ]);
     expect(page.interventiList).toEqual([]);
     loads[0].pages.next([call(9)]);
     loads[1].pages.next([call(4)]);
@@ -93,7 +117,7 @@ describe('ElencoInterventiPage', () => {
     expect(notices).toEqual([{ message: 'Errore nel caricamento dati', duration: 5000, position: 'bottom', color: 'danger' }]);
   });
 
-  it('reads the status of today\'s count at creation, when each load ends and when the parameters arrive after it', async () => {
+  it("reads the status of today's count at creation, when each load ends and when the parameters arrive after it", async () => {
     let value: string | undefined;
     const { page, loads, parametriAsked, parametriChanges } = rig({ parametro: async () => value });
     await settle();

@@ -3,12 +3,31 @@ import { add, arrowDown, arrowUndo, arrowUp, filter, menu, search, swapVertical 
 import { Component, ElementRef, NgZone, OnDestroy, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonProgressBar, IonRefresher, IonRefresherContent, IonSearchbar,
-  IonSelect, IonSelectOption, IonSkeletonText, IonTitle, IonToolbar, ModalController, NavController, ViewDidEnter,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ViewDidEnter,
 } from '@ionic/angular';
 import { CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Subscription } from 'rxjs';
-import { InterventoInCorsoBannerComponent, isInterventoInCorso } from '../../components/intervento-in-corso-banner/intervento-in-corso-banner.component';
+import {
+  InterventoInCorsoBannerComponent,
+  isInterventoInCorso,
+} from '../../components/intervento-in-corso-banner/intervento-in-corso-banner.component';
 import { MeasuredSizeVirtualScroll } from '../../components/virtual-scroll/measured-size-virtual-scroll';
 import type { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { filterText, FilterTextPipe } from '../../pipes/filter-text.pipe';
@@ -26,8 +45,17 @@ import { RapportiInterventoRepositoryService } from '../../services/rapporti-int
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
 import { openPreviewIntervento } from '../preview-intervento/open-preview-intervento';
 import {
-  appuntamentiOggiText, callAnchor, dayAnchor, flagText, LOAD_FAILED_NOTICE, nearestAppointment, ORDER_DESC_KEY, ORDER_FIELD_KEY,
-  ORDER_FIELD_OPTIONS, RAGGR_STATO_OPTIONS, readOrder,
+  appuntamentiOggiText,
+  callAnchor,
+  dayAnchor,
+  flagText,
+  LOAD_FAILED_NOTICE,
+  nearestAppointment,
+  ORDER_DESC_KEY,
+  ORDER_FIELD_KEY,
+  ORDER_FIELD_OPTIONS,
+  RAGGR_STATO_OPTIONS,
+  readOrder,
 } from './elenco-interventi.logic';
 import { InterventoCardComponent } from './intervento-card.component';
 
@@ -49,11 +77,30 @@ const SEARCH_FOCUS_DELAY_MS = 500;
   templateUrl: './elenco-interventi.page.html',
   styleUrls: ['./elenco-interventi.page.css'],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonProgressBar, IonRefresher,
-    IonRefresherContent, IonSelect, IonSelectOption, IonLabel, IonSkeletonText,
-    CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredSizeVirtualScroll,
-    InterventoInCorsoBannerComponent, InterventoCardComponent,
-    FilterTextPipe, OrdinaInterventiPipe, InterventiApertiOggiPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
+    IonSelect,
+    IonSelectOption,
+    IonLabel,
+    IonSkeletonText,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredSizeVirtualScroll,
+    InterventoInCorsoBannerComponent,
+    InterventoCardComponent,
+    FilterTextPipe,
+    OrdinaInterventiPipe,
+    InterventiApertiOggiPipe,
   ],
 })
 export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {

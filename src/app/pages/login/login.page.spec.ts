@@ -61,7 +61,11 @@ class Rig {
         dismiss: async () => (j('loading closed'), true),
       }),
     };
-    const connection = { get isOnline() { return rig.online; } };
+    const connection = {
+      get isOnline() {
+        return rig.online;
+      },
+    };
     const db = {
       whenOpen: () => (j('db open?'), this.opened.then(() => void j('db open'))),
       recreateDb: async () => {
@@ -86,8 +90,24 @@ class Rig {
     const exit = { exit: async () => void this.exits++ };
     const rig = this;
     this.page = new LoginPage(
-      nav as never, menu as never, auth as never, notices as never, http, version as never, platform as never,
-      loadings as never, connection as never, sync as never, push as never, db as never, versionManager as never, rapporti as never, logouts as never, storage as never, secure as never, exit as never,
+      nav as never,
+      menu as never,
+      auth as never,
+      notices as never,
+      http,
+      version as never,
+      platform as never,
+      loadings as never,
+      connection as never,
+      sync as never,
+      push as never,
+      db as never,
+      versionManager as never,
+      rapporti as never,
+      logouts as never,
+      storage as never,
+      secure as never,
+      exit as never,
       new FormBuilder(),
     );
   }
@@ -201,7 +221,11 @@ describe('LoginPage', () => {
     it('offline: no /ping, straight to authentication', async () => {
       rig.online = false;
       await rig.page.login('mrossi', 'demo1234', 'QUALSIASI');
-      expect(rig.steps.slice(0, 3)).toEqual(['discover QUALSIASI', 'store tevrun_siglaModifiche=QUALSIASI', 'authenticate mrossi demo1234']);
+      expect(rig.steps.slice(0, 3)).toEqual([
+        'discover QUALSIASI',
+        'store tevrun_siglaModifiche=QUALSIASI',
+        'authenticate mrossi demo1234',
+      ]);
       expect(rig.pings(server)).toBe(0);
     });
 

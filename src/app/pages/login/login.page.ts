@@ -4,8 +4,18 @@ import { HttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, LoadingController, NavController, Platform,
-  ViewDidEnter, ViewWillEnter, ViewWillLeave,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  LoadingController,
+  NavController,
+  Platform,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
 } from '@ionic/angular';
 import { firstValueFrom, Subscription, timeout } from 'rxjs';
 import { ENDPOINT_KEY } from '../../services/base/base-provider';
@@ -151,12 +161,10 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
     // In the background: push registration needs the firm's application id, which comes with
     // the parameters of this download, so it starts only once the download has succeeded.
-    this.sync
-      .syncTipologiche()
-      .then(
-        () => this.push.init().catch((e) => console.error('Push registration failed', e)),
-        (e) => console.error('The lookup download failed', e),
-      );
+    this.sync.syncTipologiche().then(
+      () => this.push.init().catch((e) => console.error('Push registration failed', e)),
+      (e) => console.error('The lookup download failed', e),
+    );
 
     // The screens that follow read online and would overwrite changes still pending.
     try {

@@ -17,7 +17,11 @@ describe('addresses handed to the dialer, text messages and the navigation app',
   });
 
   it.each([
-    [{ indirizzo: 'Via Roma 1', cap: '20100', localita: 'Milano', pr: 'MI' }, 'Via Roma 1, 20100 - Milano (MI)', 'Via Roma 1, 20100 Milano MI'],
+    [
+      { indirizzo: 'Via Roma 1', cap: '20100', localita: 'Milano', pr: 'MI' },
+      'Via Roma 1, 20100 - Milano (MI)',
+      'Via Roma 1, 20100 Milano MI',
+    ],
     [{ indirizzo: 'Via Roma 1', cap: '20100', localita: 'Milano', pr: null }, 'Via Roma 1, 20100 - Milano ()', 'Via Roma 1, 20100 Milano '],
     [{ indirizzo: null, cap: null, localita: 'Milano', pr: 'MI' }, ',  - Milano (MI)', ',  Milano MI'],
   ])('%j goes to the navigator as %j and shows as %j', (call, destination, line) => {

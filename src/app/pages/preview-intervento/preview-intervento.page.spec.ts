@@ -3,10 +3,22 @@ import { openPreviewIntervento } from './open-preview-intervento';
 import { CALL_GONE_ALERT, PREVIEW_MODAL_ID, PreviewInterventoPage } from './preview-intervento.page';
 
 const call = (fields: Partial<RichiestaIntervento> = {}): RichiestaIntervento =>
-  Object.assign(new RichiestaIntervento(), { anno: 2026, numero: 5, indirizzo: 'Via Roma 1', cap: '20100', localita: 'Milano', pr: 'MI', cellulare: '333 1234567', telefono: '02 123456', ...fields });
+  Object.assign(new RichiestaIntervento(), {
+    anno: 2026,
+    numero: 5,
+    indirizzo: 'Via Roma 1',
+    cap: '20100',
+    localita: 'Milano',
+    pr: 'MI',
+    cellulare: '333 1234567',
+    telefono: '02 123456',
+    ...fields,
+  });
 
 /** The sheet over fakes of what it drives; every step goes to `journal`, in order. */
-function rig(options: { selected?: RichiestaIntervento; chiamateAnonime?: Promise<string | undefined>; check?: () => Promise<boolean> } = {}) {
+function rig(
+  options: { selected?: RichiestaIntervento; chiamateAnonime?: Promise<string | undefined>; check?: () => Promise<boolean> } = {},
+) {
   const journal: string[] = [];
   const selected = options.selected ?? call();
   const richieste = {
@@ -16,12 +28,21 @@ function rig(options: { selected?: RichiestaIntervento; chiamateAnonime?: Promis
   const parametri = { get: (key: string) => (journal.push(`parametro ${key}`), options.chiamateAnonime ?? Promise.resolve(undefined)) };
   const modals = { dismiss: async (_d: unknown, _r: unknown, id: string) => (journal.push(`dismiss ${id}`), true) };
   const alerts = {
-    create: async (o: { header: string; buttons: string[] }) => ({ present: async () => void journal.push(`alert "${o.header}" [${o.buttons.join(',')}]`) }),
+    create: async (o: { header: string; buttons: string[] }) => ({
+      present: async () => void journal.push(`alert "${o.header}" [${o.buttons.join(',')}]`),
+    }),
   };
   const nav = { navigateForward: async (to: unknown) => (journal.push(`forward ${JSON.stringify(to)}`), true) };
   const opened: string[] = [];
   const apps = { open: (a: string) => void opened.push(a), navigate: (d: string) => void opened.push(`navigate ${d}`) };
-  const page = new PreviewInterventoPage(richieste as never, parametri as never, modals as never, alerts as never, nav as never, apps as never);
+  const page = new PreviewInterventoPage(
+    richieste as never,
+    parametri as never,
+    modals as never,
+    alerts as never,
+    nav as never,
+    apps as never,
+  );
   return { page, journal, opened, selected };
 }
 
@@ -121,7 +142,9 @@ describe('openPreviewIntervento', () => {
     const c = call();
     await openPreviewIntervento(m.controller as never, richieste as never, c);
     expect(richieste.richiestaInterventoSelezionata).toBe(c);
-    expect(m.created).toEqual([{ component: PreviewInterventoPage, id: PREVIEW_MODAL_ID, breakpoints: [0, 0.5, 1], initialBreakpoint: 0.5 }]);
+    expect(m.created).toEqual([
+      { component: PreviewInterventoPage, id: PREVIEW_MODAL_ID, breakpoints: [0, 0.5, 1], initialBreakpoint: 0.5 },
+    ]);
     expect(m.presented()).toBe(1);
   });
 

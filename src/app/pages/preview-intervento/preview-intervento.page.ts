@@ -2,7 +2,16 @@ import { addIcons } from 'ionicons';
 import { call, chatbubble, close, navigate } from 'ionicons/icons';
 import { Component } from '@angular/core';
 import {
-  AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController, NavController,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
   ViewDidEnter,
 } from '@ionic/angular';
 import type { RichiestaIntervento } from '../../models/richiesta-intervento';

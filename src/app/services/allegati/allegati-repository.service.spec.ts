@@ -4,7 +4,12 @@ import { AllegatiRepositoryService } from './allegati-repository.service';
 describe('AllegatiRepositoryService without the server', () => {
   let service: AllegatiRepositoryService;
   let opener: { showPhoto: ReturnType<typeof vi.fn>; open: ReturnType<typeof vi.fn> };
-  let files: { directory: string; exists: ReturnType<typeof vi.fn>; displayUri: ReturnType<typeof vi.fn>; nativePath: ReturnType<typeof vi.fn> };
+  let files: {
+    directory: string;
+    exists: ReturnType<typeof vi.fn>;
+    displayUri: ReturnType<typeof vi.fn>;
+    nativePath: ReturnType<typeof vi.fn>;
+  };
 
   beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -16,7 +21,16 @@ describe('AllegatiRepositoryService without the server', () => {
       nativePath: vi.fn(async (n: string) => `file:///data/files/${n}`),
     };
     const none = {} as never;
-    service = new AllegatiRepositoryService({ get: () => null } as never, { getVersion: async () => undefined } as never, none, none, none, files as never, opener as never, none);
+    service = new AllegatiRepositoryService(
+      { get: () => null } as never,
+      { getVersion: async () => undefined } as never,
+      none,
+      none,
+      none,
+      files as never,
+      opener as never,
+      none,
+    );
   });
 
   const flush = () => new Promise((r) => setTimeout(r));

@@ -28,7 +28,17 @@ export const ERRORE_CANCELLAZIONE = "Errore nella cancellazione dell'allegato";
 const PHOTO_TYPES = ['image/png', 'image/jpeg', 'image/jpg'];
 
 /** The columns of `allegato`, as the upload posts them and a listing may write them. */
-const COLUMNS = ['nomeFile', 'mimeType', 'anno', 'numero', 'scaricato', 'must_sync', 'sync_operation', 'tipologia_codice', 'tipologia_descrizione'] as const;
+const COLUMNS = [
+  'nomeFile',
+  'mimeType',
+  'anno',
+  'numero',
+  'scaricato',
+  'must_sync',
+  'sync_operation',
+  'tipologia_codice',
+  'tipologia_descrizione',
+] as const;
 
 /** A row whose change the server has not accepted yet is left alone by listings. */
 const NOT_PENDING = '(must_sync IS NULL OR must_sync = 0)';
@@ -45,7 +55,9 @@ const NOT_PENDING = '(must_sync IS NULL OR must_sync = 0)';
  */
 @Injectable({ providedIn: 'root' })
 export class AllegatiRepositoryService extends BaseProvider {
-  private readonly upload = new UploadRun<Allegato>(() => this.connectionService.isOnline, { rowFailureLog: 'Upload allegato non riuscito' });
+  private readonly upload = new UploadRun<Allegato>(() => this.connectionService.isOnline, {
+    rowFailureLog: 'Upload allegato non riuscito',
+  });
 
   constructor(
     storage: LocalStorageService,
@@ -193,7 +205,9 @@ export class AllegatiRepositoryService extends BaseProvider {
       try {
         row.content = this.arrayBufferToBase64(await this.downloadFile(await this.files.displayUri(row.nomeFile)));
         await firstValueFrom(
-          this.http.post(`${this.baseUrl}/Allegati`, this.uploadBody(row), { headers: this.authHeaders }).pipe(timeout(FILE_TRANSFER_TIMEOUT_MS)),
+          this.http
+            .post(`${this.baseUrl}/Allegati`, this.uploadBody(row), { headers: this.authHeaders })
+            .pipe(timeout(FILE_TRANSFER_TIMEOUT_MS)),
         );
       } catch (e) {
         this.failureNotice(ERRORE_CARICAMENTO, 3000);
@@ -216,7 +230,9 @@ export class AllegatiRepositoryService extends BaseProvider {
     if (row.sync_operation === RecordOperation.del) {
       try {
         await firstValueFrom(
-          this.http.delete(`${this.baseUrl}/Allegati/${enc(row.nomeFile)}`, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
+          this.http
+            .delete(`${this.baseUrl}/Allegati/${enc(row.nomeFile)}`, { headers: this.authHeaders })
+            .pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
         );
       } catch (e) {
         this.failureNotice(ERRORE_CANCELLAZIONE);

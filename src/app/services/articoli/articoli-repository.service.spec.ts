@@ -38,13 +38,21 @@ describe('ArticoliRepositoryService', () => {
     it.each<[string, ListArgs, string]>([
       ['visibileInInserimento not given is sent as false', [30, 1], 'page=1&pageSize=30&visibileInInserimento=false'],
       ['nothing typed leaves searchText out', [30, 1, '', true, null, '', null], 'page=1&pageSize=30&visibileInInserimento=true'],
-      ['a call form with a typed text', [30, 3, 'a&b/c', true, undefined, '', undefined], 'page=3&pageSize=30&visibileInInserimento=true&searchText=a%26b%2Fc'],
+      [
+        'a call form with a typed text',
+        [30, 3, 'a&b/c', true, undefined, '', undefined],
+        'page=3&pageSize=30&visibileInInserimento=true&searchText=a%26b%2Fc',
+      ],
       [
         'the spare-part editor with the linked filter "A"',
         [30, 1, 'pompa scarico', false, 'LAV/B714', 'A', undefined],
         'page=1&pageSize=30&visibileInInserimento=false&searchText=pompa%20scarico&articoloDaRiparare=LAV%2FB714&articoliCollegati=A',
       ],
-      ['the alternatives of an article', [30, 2, undefined, false, undefined, undefined, 'R 100+'], 'page=2&pageSize=30&visibileInInserimento=false&codiceArticoloAlternativo=R%20100%2B'],
+      [
+        'the alternatives of an article',
+        [30, 2, undefined, false, undefined, undefined, 'R 100+'],
+        'page=2&pageSize=30&visibileInInserimento=false&codiceArticoloAlternativo=R%20100%2B',
+      ],
       [
         'every value set, in the fixed order',
         [10, 1, 'x', false, 'LAV1', 'M', 'R1'],

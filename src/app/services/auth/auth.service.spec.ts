@@ -15,13 +15,31 @@ const REMOTE = 'Errore remoto del server';
 const OFFLINE = 'Sei offline. Connettiti a internet per accedere';
 const danger = (message: string): Notice => ({ message, duration: 2000, position: 'top', color: 'danger' });
 
-const b64url = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const b64url = (text: string) =>
+  btoa(String.fromCharCode(...new TextEncoder().encode(text)))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 /** An unsigned token: the app reads the payload without checking the signature. */
 const token = (payload: unknown) => `${b64url('{"alg":"HS256","typ":"JWT"}')}.${b64url(JSON.stringify(payload))}.c2ln`;
-const flags = <T,>(value: T) => Object.fromEntries(PERMISSION_CLAIMS.map((p) => [p, value])) as Record<(typeof PERMISSION_CLAIMS)[number], T>;
+const flags = <T>(value: T) =>
+  Object.fromEntries(PERMISSION_CLAIMS.map((p) => [p, value])) as Record<(typeof PERMISSION_CLAIMS)[number], T>;
 
-const MROSSI = { nome: 'Mario Rossi', aziendaragionesociale: 'Elettroservice Demo S.r.l.', tecnico: 'TEC01', cat: 7, filiale: 'Nord', ...flags('True') };
-const LBIANCHI = { nome: 'Luca Bianchi', aziendaragionesociale: 'Elettroservice Demo S.r.l.', tecnico: 'TEC02', cat: '', ...flags('False') };
+const MROSSI = {
+  nome: 'Mario Rossi',
+  aziendaragionesociale: 'Elettroservice Demo S.r.l.',
+  tecnico: 'TEC01',
+  cat: 7,
+  filiale: 'Nord',
+  ...flags('True'),
+};
+const LBIANCHI = {
+  nome: 'Luca Bianchi',
+  aziendaragionesociale: 'Elettroservice Demo S.r.l.',
+  tecnico: 'TEC02',
+  cat: '',
+  ...flags('False'),
+};
 
 /** In-memory secure store that can be told to fail. */
 class FakeSecureStore {
@@ -60,7 +78,14 @@ describe('AuthService.authenticate', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: ConnectionService, useValue: { get isOnline() { return online; } } },
+        {
+          provide: ConnectionService,
+          useValue: {
+            get isOnline() {
+              return online;
+            },
+          },
+        },
         { provide: NoticeService, useValue: { show: async (n: Notice) => void notices.push(n) } },
         { provide: SecureStorageService, useValue: secure },
       ],
@@ -169,7 +194,7 @@ describe('AuthService.authenticate', () => {
     });
 
     // Without decoding first, lbianchi's password would be stored beside mrossi's claims.
-    it('after an undecodable token the next offline login gives nobody the last user\'s rights by mistake', async () => {
+    it("after an undecodable token the next offline login gives nobody the last user's rights by mistake", async () => {
       await online_('mrossi', 'pw-rossi', { token: token(MROSSI) });
       await online_('lbianchi', 'pw-bianchi', { token: 'garbage' });
       online = false;
@@ -178,7 +203,7 @@ describe('AuthService.authenticate', () => {
       expect(service.userData?.tecnico).toBe('TEC01');
     });
 
-    it('a store that fails half-way drops the last user\'s claims instead of pairing them with new credentials', async () => {
+    it("a store that fails half-way drops the last user's claims instead of pairing them with new credentials", async () => {
       await online_('mrossi', 'pw-rossi', { token: token(MROSSI) });
       secure.failSet = true;
       expect(await online_('lbianchi', 'pw-bianchi', { token: token(LBIANCHI) })).toBe(false);
@@ -195,7 +220,12 @@ describe('AuthService.authenticate', () => {
     it('a second user replaces all four items; offline then accepts only the second', async () => {
       await online_('mrossi', 'pw-rossi', { token: token(MROSSI) });
       await online_('lbianchi', 'pw-bianchi', { token: token(LBIANCHI) });
-      expect(stored()).toEqual({ username: 'lbianchi', password: 'pw-bianchi', token: token(LBIANCHI), logindata: JSON.stringify({ ...LBIANCHI, ...flags(false) }) });
+      expect(stored()).toEqual({
+        username: 'lbianchi',
+        password: 'pw-bianchi',
+        token: token(LBIANCHI),
+        logindata: JSON.stringify({ ...LBIANCHI, ...flags(false) }),
+      });
 
       online = false;
       expect(await service.authenticate('mrossi', 'pw-rossi')).toBe(false);
@@ -267,7 +297,14 @@ describe('AuthService against the stand-in tenant server', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch()),
-        { provide: ConnectionService, useValue: { get isOnline() { return online; } } },
+        {
+          provide: ConnectionService,
+          useValue: {
+            get isOnline() {
+              return online;
+            },
+          },
+        },
         { provide: NoticeService, useValue: { show: async () => undefined } },
       ],
     });
@@ -289,7 +326,9 @@ describe('AuthService against the stand-in tenant server', () => {
   it('keeps the password out of local storage and the log, in every kind of login', async () => {
     const printed: string[] = [];
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(args.map((a) => inspect(a, { depth: 10 })).join(' ')));
+      vi.spyOn(console, level).mockImplementation(
+        (...args: unknown[]) => void printed.push(args.map((a) => inspect(a, { depth: 10 })).join(' ')),
+      );
     }
     const typos = ['Sbagliata#1', 'Sbagliata#2'];
 

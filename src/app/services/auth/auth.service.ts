@@ -51,9 +51,7 @@ export class AuthService extends BaseProvider {
     let storing = false;
     try {
       const answer = await firstValueFrom(
-        this.http
-          .post<LoginAnswer | null>(this.baseUrl + '/auth/authenticate', { username, password })
-          .pipe(timeout(LOGIN_TIMEOUT_MS)),
+        this.http.post<LoginAnswer | null>(this.baseUrl + '/auth/authenticate', { username, password }).pipe(timeout(LOGIN_TIMEOUT_MS)),
       );
       const token = answer?.token;
       if (typeof token !== 'string') throw new Error('The login answer carries no token');
@@ -117,9 +115,7 @@ export class AuthService extends BaseProvider {
   }
 
   private notify(message: string): void {
-    this.notices
-      .show({ message, duration: 2000, position: 'top', color: 'danger' })
-      .catch((e) => console.error('Notice failed', e));
+    this.notices.show({ message, duration: 2000, position: 'top', color: 'danger' }).catch((e) => console.error('Notice failed', e));
   }
 }
 

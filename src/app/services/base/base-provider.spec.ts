@@ -13,7 +13,11 @@ class FakeVersion {
 
 @Injectable({ providedIn: 'root' })
 class ProbeService extends BaseProvider {
-  constructor(storage: LocalStorageService, version: AppVersionService, private readonly http: HttpClient) {
+  constructor(
+    storage: LocalStorageService,
+    version: AppVersionService,
+    private readonly http: HttpClient,
+  ) {
     super(storage, version);
   }
   load() {

@@ -6,7 +6,16 @@ import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
 import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
 import { runExclusive } from '../db/exclusive-transaction';
-import { deleteOffline, isPending, isPendingNew, markCreatedOffline, markSynced, nextClientId, OFFLINE_VISIBLE_SQL, saveChangedOffline } from '../db/pending-changes';
+import {
+  deleteOffline,
+  isPending,
+  isPendingNew,
+  markCreatedOffline,
+  markSynced,
+  nextClientId,
+  OFFLINE_VISIBLE_SQL,
+  saveChangedOffline,
+} from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { BaseProvider, enc } from './base-provider';
@@ -181,7 +190,10 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
    * receive by the upload's POST (two rows on the server).
    */
   protected async editRecord(item: T): Promise<T> {
-    if ((await this.reachesServer(item.anno_richiesta, item.numero_richiesta)) && !isPending(await this.repository.findOneBy(this.keyOf(item)))) {
+    if (
+      (await this.reachesServer(item.anno_richiesta, item.numero_richiesta)) &&
+      !isPending(await this.repository.findOneBy(this.keyOf(item)))
+    ) {
       const answer = await this.send('PUT', item);
       await this.repository.save(this.fromServer(answer), { transaction: false, reload: false });
       return answer;
@@ -215,7 +227,8 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       const repo = m.getRepository<T>(this.config.entity);
       const current = await repo.findOneBy(key);
       if (!current) return;
-      if (this.uploading === this.keyText(current)) await repo.update(key, { must_sync: true, sync_operation: RecordOperation.del } as never);
+      if (this.uploading === this.keyText(current))
+        await repo.update(key, { must_sync: true, sync_operation: RecordOperation.del } as never);
       else await deleteOffline(repo, current);
     });
     this.uploadSoon();
@@ -314,12 +327,24 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       const max = await repo
         .createQueryBuilder('r')
         .select('MAX(r.progressivo)', 'max')
-        .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno: stored.anno_richiesta, numero: stored.numero_richiesta })
+        .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', {
+          anno: stored.anno_richiesta,
+          numero: stored.numero_richiesta,
+        })
         .getRawOne<{ max: number | null }>();
-      moved = { from: { anno_richiesta: occupant.anno_richiesta, numero_richiesta: occupant.numero_richiesta, progressivo: occupant.progressivo }, to: Number(max?.max ?? 0) + 5 };
+      moved = {
+        from: { anno_richiesta: occupant.anno_richiesta, numero_richiesta: occupant.numero_richiesta, progressivo: occupant.progressivo },
+        to: Number(max?.max ?? 0) + 5,
+      };
       await repo.update(this.keyOf(occupant), { progressivo: moved.to } as never);
     }
-    await repo.createQueryBuilder().insert().into(this.config.entity).values(repo.create(stored) as never).updateEntity(false).execute();
+    await repo
+      .createQueryBuilder()
+      .insert()
+      .into(this.config.entity)
+      .values(repo.create(stored) as never)
+      .updateEntity(false)
+      .execute();
     return moved;
   }
 
@@ -350,7 +375,10 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       .createQueryBuilder()
       .update(this.config.entity)
       .set({ anno_richiesta: to.anno, numero_richiesta: to.numero } as never)
-      .where('anno_richiesta = :fromAnno AND numero_richiesta = :fromNumero AND must_sync = 1', { fromAnno: from.anno, fromNumero: from.numero })
+      .where('anno_richiesta = :fromAnno AND numero_richiesta = :fromNumero AND must_sync = 1', {
+        fromAnno: from.anno,
+        fromNumero: from.numero,
+      })
       .execute();
   }
 
@@ -368,13 +396,21 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
   }
 
   private async insert(item: T): Promise<void> {
-    await this.repository.createQueryBuilder().insert().into(this.config.entity).values(this.repository.create(item) as never).updateEntity(false).execute();
+    await this.repository
+      .createQueryBuilder()
+      .insert()
+      .into(this.config.entity)
+      .values(this.repository.create(item) as never)
+      .updateEntity(false)
+      .execute();
   }
 
   /** PUT or POST of a row; the answer must be a row of the same kind. */
   private async send(method: 'POST' | 'PUT', item: T): Promise<T> {
     const answer = await firstValueFrom(
-      this.http.request<T>(method, this.baseUrl + this.config.writePath, { body: item, headers: this.authHeaders }).pipe(timeout(RECORD_REQUEST_TIMEOUT_MS)),
+      this.http
+        .request<T>(method, this.baseUrl + this.config.writePath, { body: item, headers: this.authHeaders })
+        .pipe(timeout(RECORD_REQUEST_TIMEOUT_MS)),
     );
     if (!isRow(answer)) throw new Error(`The server's answer to the ${this.config.label} ${method} is not a row`);
     return answer;
@@ -382,7 +418,11 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
 
   private async sendDelete(anno: number, numero: number, progressivo: number): Promise<void> {
     const query = `anno=${enc(anno)}&numero=${enc(numero)}&progressivo=${enc(progressivo)}`;
-    await firstValueFrom(this.http.delete(`${this.baseUrl}${this.config.readPath}?${query}`, { headers: this.authHeaders }).pipe(timeout(RECORD_REQUEST_TIMEOUT_MS)));
+    await firstValueFrom(
+      this.http
+        .delete(`${this.baseUrl}${this.config.readPath}?${query}`, { headers: this.authHeaders })
+        .pipe(timeout(RECORD_REQUEST_TIMEOUT_MS)),
+    );
   }
 }
 

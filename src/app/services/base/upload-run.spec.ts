@@ -25,10 +25,13 @@ describe('UploadRun', () => {
     const started: string[] = [];
     let done = false;
     const p = run
-      .run(async () => ['a', 'b', 'c'], (row) => {
-        started.push(row);
-        return gates[row as 'a'].promise;
-      })
+      .run(
+        async () => ['a', 'b', 'c'],
+        (row) => {
+          started.push(row);
+          return gates[row as 'a'].promise;
+        },
+      )
       .then(() => (done = true));
     await new Promise((r) => setTimeout(r));
     expect(started).toEqual(['a', 'b', 'c']);
@@ -72,7 +75,10 @@ describe('UploadRun', () => {
     ['logs and completes', 'Errore dequeue', false],
   ])('when the rows cannot be read it %s, and clears its guard', async (_label, readFailureLog, fails) => {
     const run = new UploadRun<number>(() => online, { rowFailureLog: 'x', readFailureLog });
-    const outcome = run.run(async () => Promise.reject(new Error('SQLITE_BUSY')), async () => undefined);
+    const outcome = run.run(
+      async () => Promise.reject(new Error('SQLITE_BUSY')),
+      async () => undefined,
+    );
     if (fails) await expect(outcome).rejects.toThrow('SQLITE_BUSY');
     else {
       await expect(outcome).resolves.toBeUndefined();
@@ -84,11 +90,14 @@ describe('UploadRun', () => {
   it('catches a row whose work throws before its first wait', async () => {
     const run = new UploadRun<number>(() => online, { rowFailureLog: 'x' });
     const seen: number[] = [];
-    await run.run(async () => [1, 2], (row) => {
-      if (row === 1) throw new Error('sync throw');
-      seen.push(row);
-      return Promise.resolve();
-    });
+    await run.run(
+      async () => [1, 2],
+      (row) => {
+        if (row === 1) throw new Error('sync throw');
+        seen.push(row);
+        return Promise.resolve();
+      },
+    );
     expect(seen).toEqual([2]);
   });
 });

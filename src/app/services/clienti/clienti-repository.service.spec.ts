@@ -44,7 +44,9 @@ describe('ClientiRepositoryService', () => {
 
     it('fails when the server answers with an error status', async () => {
       const pending = service.getList(30, 1, '');
-      http.expectOne(`${SERVER}/Clienti?page=1&pageSize=30&searchText=`).flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+      http
+        .expectOne(`${SERVER}/Clienti?page=1&pageSize=30&searchText=`)
+        .flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
       await expect(pending).rejects.toMatchObject({ status: 500 });
     });
   });

@@ -24,9 +24,7 @@ describe('calendar days of appointments', () => {
     [null, ''],
     ['10/05/2024', ''],
     ['2024-13-01T00:00:00Z', ''],
-  ])('%j is the day %j', (text, shown) =>
-    inTimeZone('America/New_York', () => expect(formatDay(appointmentDay(text))).toBe(shown)),
-  );
+  ])('%j is the day %j', (text, shown) => inTimeZone('America/New_York', () => expect(formatDay(appointmentDay(text))).toBe(shown)));
 
   it.each([
     ['1899-12-30T10:30:00Z', '10:30'],
@@ -50,6 +48,5 @@ describe('calendar days of appointments', () => {
       // 18:40 UTC on 9 May is 00:10 on 10 May in India
       expect(localDay(new Date('2024-05-09T18:40:00Z'))).toEqual({ year: 2024, month: 5, day: 10 });
       expect(dayNumber({ year: 2024, month: 5, day: 10 }) - dayNumber({ year: 2024, month: 2, day: 28 })).toBe(72);
-    }),
-  );
+    }));
 });

@@ -56,7 +56,9 @@ describe('DbService', () => {
   });
 
   it('opens the migrated in-memory database that the test providers give', async () => {
-    TestBed.configureTestingModule({ providers: [provideTestDatabase(), { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } }] });
+    TestBed.configureTestingModule({
+      providers: [provideTestDatabase(), { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } }],
+    });
     const db = TestBed.inject(DbService);
     await db.initConnection();
     ds = db.connection;
@@ -84,9 +86,15 @@ describe('DbService', () => {
     ds = await openTestDatabase();
     const db = setUp(() => Promise.resolve(ds!));
     await db.initConnection();
-    const testata = await ds.getRepository(QuestionarioRisposteTestata).save({ questionarioId: 3, data: '2026-03-15T10:00:00+01:00', annoRichiesta: 2026, numeroRichiesta: 12 });
-    await ds.getRepository(QuestionarioRisposteDettaglio).save({ domandaId: 9, valoreRisposta: '2', testoRisposta: null, testataId: testata.id! });
-    await ds.getRepository(RapportoIntervento).insert({ anno_richiesta: 2026, numero_richiesta: 12, progressivo: 5, must_sync: true, sync_operation: 'new' });
+    const testata = await ds
+      .getRepository(QuestionarioRisposteTestata)
+      .save({ questionarioId: 3, data: '2026-03-15T10:00:00+01:00', annoRichiesta: 2026, numeroRichiesta: 12 });
+    await ds
+      .getRepository(QuestionarioRisposteDettaglio)
+      .save({ domandaId: 9, valoreRisposta: '2', testoRisposta: null, testataId: testata.id! });
+    await ds
+      .getRepository(RapportoIntervento)
+      .insert({ anno_richiesta: 2026, numero_richiesta: 12, progressivo: 5, must_sync: true, sync_operation: 'new' });
     for (const entity of model) {
       const repo = ds.getRepository(entity);
       if ((await repo.count()) === 0 && repo.metadata.tableName !== 'questionario_risposte_dettaglio') {

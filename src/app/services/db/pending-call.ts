@@ -23,7 +23,11 @@ export function callNotPendingNewSql(annoColumn: string, numeroColumn: string): 
 }
 
 /** Whether the call with this year and number is stored on the device as pending "new". */
-export async function isCallPendingNew(manager: EntityManager, anno: number | null | undefined, numero: number | null | undefined): Promise<boolean> {
+export async function isCallPendingNew(
+  manager: EntityManager,
+  anno: number | null | undefined,
+  numero: number | null | undefined,
+): Promise<boolean> {
   if (anno === null || anno === undefined || numero === null || numero === undefined) return false;
   const rows = await manager.query(
     `SELECT 1 AS found FROM richiesta_intervento WHERE anno = ? AND numero = ? AND must_sync = 1 AND sync_operation = ? LIMIT 1`,

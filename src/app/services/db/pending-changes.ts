@@ -88,7 +88,10 @@ export async function saveChangedOffline<T extends ObjectLiteral & PendingColumn
  * Deletes a visit report or spare-part line offline. A row pending "new" is removed ('removed');
  * any other row, or a record not stored yet, is kept as pending "delete" ('marked').
  */
-export async function deleteOffline<T extends ObjectLiteral & PendingColumns>(repo: Repository<T>, record: T): Promise<'removed' | 'marked'> {
+export async function deleteOffline<T extends ObjectLiteral & PendingColumns>(
+  repo: Repository<T>,
+  record: T,
+): Promise<'removed' | 'marked'> {
   const key = keyOf(repo, record);
   const stored = await storedRow(repo, key);
   if (isPendingNew(stored)) {
@@ -105,7 +108,12 @@ export async function deleteOffline<T extends ObjectLiteral & PendingColumns>(re
   return 'marked';
 }
 
-async function highest<T extends ObjectLiteral>(repo: Repository<T>, column: string, where?: string, params?: ObjectLiteral): Promise<number | null> {
+async function highest<T extends ObjectLiteral>(
+  repo: Repository<T>,
+  column: string,
+  where?: string,
+  params?: ObjectLiteral,
+): Promise<number | null> {
   const qb = repo.createQueryBuilder('r').select(`MAX(r.${column})`, 'max');
   if (where) qb.where(where, params);
   const raw = await qb.getRawOne<{ max: number | null }>();
@@ -113,7 +121,10 @@ async function highest<T extends ObjectLiteral>(repo: Repository<T>, column: str
 }
 
 /** Provisional number of a call created on the device: this year, highest local `numero` + 1. */
-export async function nextProvisionalCallNumber(repo: Repository<ObjectLiteral>, now = new Date()): Promise<{ anno: number; numero: number; client_id: number }> {
+export async function nextProvisionalCallNumber(
+  repo: Repository<ObjectLiteral>,
+  now = new Date(),
+): Promise<{ anno: number; numero: number; client_id: number }> {
   const numero = ((await highest(repo, 'numero')) ?? 0) + 1;
   return { anno: now.getFullYear(), numero, client_id: numero };
 }

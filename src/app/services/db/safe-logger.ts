@@ -11,7 +11,10 @@ import type { Logger } from 'typeorm';
  * record out: quoted identifiers stay, string and number literals go.
  */
 export function maskLiterals(query: string): string {
-  return query.replace(/("(?:[^"]|"")*")|'(?:[^']|'')*'|\b\d+(?:\.\d+)?(?:e[+-]?\d+)?\b/gi, (match, identifier?: string) => identifier ?? '?');
+  return query.replace(
+    /("(?:[^"]|"")*")|'(?:[^']|'')*'|\b\d+(?:\.\d+)?(?:e[+-]?\d+)?\b/gi,
+    (match, identifier?: string) => identifier ?? '?',
+  );
 }
 
 export class SafeDbLogger implements Logger {

@@ -11,7 +11,10 @@ function rig(routes: Routes, result?: RichiestaIntervento) {
   const modals = {
     create: async (o: { component: unknown; id: string }) => {
       journal.push(`modal ${o.id} ${o.component === FakeForm ? 'form' : '?'}`);
-      return { present: async () => void journal.push('presented'), onWillDismiss: async () => (journal.push('closing'), { data: result }) };
+      return {
+        present: async () => void journal.push('presented'),
+        onWillDismiss: async () => (journal.push('closing'), { data: result }),
+      };
     },
   };
   const nav = { navigateForward: async (to: unknown) => (journal.push(`forward ${JSON.stringify(to)}`), true) };
@@ -38,7 +41,12 @@ describe('the new-call form from "+"', () => {
     const saved = Object.assign(new RichiestaIntervento(), { anno: 2026, numero: 171 });
     const r = rig([{ path: 'inserisci-intervento', component: FakeForm }], saved);
     await r.run();
-    expect(r.journal).toEqual([`modal ${NEW_INTERVENTO_MODAL_ID} form`, 'presented', 'closing', 'forward ["/tab-dettaglio-intervento",2026,171,"info-intervento"]']);
+    expect(r.journal).toEqual([
+      `modal ${NEW_INTERVENTO_MODAL_ID} form`,
+      'presented',
+      'closing',
+      'forward ["/tab-dettaglio-intervento",2026,171,"info-intervento"]',
+    ]);
   });
 
   it('does nothing more when the form closes without a call', async () => {

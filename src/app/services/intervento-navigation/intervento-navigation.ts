@@ -13,7 +13,8 @@ export function dettaglioInterventoCommands(c: Pick<RichiestaIntervento, 'anno' 
   return ['/tab-dettaglio-intervento', c.anno, c.numero, 'info-intervento'];
 }
 
-const unwrap = <T>(loaded: unknown): T => (loaded && typeof loaded === 'object' && 'default' in loaded ? (loaded as { default: T }).default : (loaded as T));
+const unwrap = <T>(loaded: unknown): T =>
+  loaded && typeof loaded === 'object' && 'default' in loaded ? (loaded as { default: T }).default : (loaded as T);
 
 /**
  * The component that a row of the route table shows, loading it when the row is lazy (its own
@@ -47,5 +48,7 @@ export async function inserisciIntervento(modals: ModalController, router: Route
   await modal.present();
   const { data } = await modal.onWillDismiss<RichiestaIntervento>();
   if (!data) return;
-  await nav.navigateForward(dettaglioInterventoCommands(data)).catch((e) => console.error('Dettaglio intervento non raggiungibile', e instanceof Error ? e.message : e));
+  await nav
+    .navigateForward(dettaglioInterventoCommands(data))
+    .catch((e) => console.error('Dettaglio intervento non raggiungibile', e instanceof Error ? e.message : e));
 }

@@ -19,7 +19,17 @@ export const RAPPORTO_ACCODATO = "La richiesta di invio è stata ricevuta. Quand
 /** A request as the closing screen builds it: the record, or a plain object with the same fields. */
 export type RichiestaInvioRapporto = Partial<Omit<InvioRapportoIntervento, 'allegati'>> & { allegati?: string[] | null };
 
-const FIELDS = ['anno', 'numero', 'email', 'nome', 'visualizzoPrezzi', 'causalePagamento', 'allegatiString', 'firmaRapporto', 'firmaPrivacy'] as const;
+const FIELDS = [
+  'anno',
+  'numero',
+  'email',
+  'nome',
+  'visualizzoPrezzi',
+  'causalePagamento',
+  'allegatiString',
+  'firmaRapporto',
+  'firmaPrivacy',
+] as const;
 
 /**
  * Asks the server to e-mail a call's visit report to the customer: at once when online,
@@ -28,7 +38,9 @@ const FIELDS = ['anno', 'numero', 'email', 'nome', 'visualizzoPrezzi', 'causaleP
  */
 @Injectable({ providedIn: 'root' })
 export class InvioRapportoInterventoService extends BaseProvider {
-  private readonly queue = new UploadRun<InvioRapportoIntervento>(() => this.connection.isOnline, { rowFailureLog: 'Invio rapporto intervento dalla coda non riuscito' });
+  private readonly queue = new UploadRun<InvioRapportoIntervento>(() => this.connection.isOnline, {
+    rowFailureLog: 'Invio rapporto intervento dalla coda non riuscito',
+  });
 
   constructor(
     storage: LocalStorageService,
@@ -85,7 +97,9 @@ export class InvioRapportoInterventoService extends BaseProvider {
    * number). `manager` runs it inside a transaction.
    */
   async moveCall(from: CallKey, to: CallKey, manager: EntityManager = this.db.connection.manager): Promise<void> {
-    await manager.getRepository(InvioRapportoIntervento).update({ anno: from.anno, numero: from.numero }, { anno: to.anno, numero: to.numero });
+    await manager
+      .getRepository(InvioRapportoIntervento)
+      .update({ anno: from.anno, numero: from.numero }, { anno: to.anno, numero: to.numero });
   }
 
   private post(body: Record<string, unknown>): Promise<unknown> {

@@ -54,7 +54,9 @@ export class LiberatoriaRepositoryService extends BaseProvider {
   /** Downloads the template and keeps it as JSON text (online only; offline the stored one stays). */
   async syncGet(): Promise<void> {
     if (!this.connection.isOnline) return;
-    const template = await firstValueFrom(this.http.get<LiberatoriaTemplate | null>(`${this.baseUrl}/Liberatoria`, { headers: this.authHeaders }));
+    const template = await firstValueFrom(
+      this.http.get<LiberatoriaTemplate | null>(`${this.baseUrl}/Liberatoria`, { headers: this.authHeaders }),
+    );
     this.storage.set(this.keyStorage, JSON.stringify(template ?? null));
   }
 
@@ -103,7 +105,12 @@ export class LiberatoriaRepositoryService extends BaseProvider {
    */
   dequeue(): Promise<void> {
     return this.queue.run(
-      () => this.db.connection.getRepository(InvioLiberatoria).createQueryBuilder('l').where(callNotPendingNewSql('l.anno', 'l.numero')).getMany(),
+      () =>
+        this.db.connection
+          .getRepository(InvioLiberatoria)
+          .createQueryBuilder('l')
+          .where(callNotPendingNewSql('l.anno', 'l.numero'))
+          .getMany(),
       async (header) => {
         const fields = this.db.connection.getRepository(InvioLiberatoriaCampo);
         const campi = await fields.find({ where: { id_liberatoria: header.id }, order: { id: 'ASC' } });
@@ -121,7 +128,9 @@ export class LiberatoriaRepositoryService extends BaseProvider {
     for (const field of HEADER_FIELDS) body[field] = item[field] ?? null;
     // Object.fromEntries defines own members, so a placeholder can never reach the prototype.
     body['campi'] = Object.fromEntries(campi.map((c) => [c.campo, c.valore ?? null]));
-    await firstValueFrom(this.http.post(`${this.baseUrl}/Liberatoria`, body, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)));
+    await firstValueFrom(
+      this.http.post(`${this.baseUrl}/Liberatoria`, body, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
+    );
   }
 
   /**

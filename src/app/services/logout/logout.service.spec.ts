@@ -57,7 +57,14 @@ describe('LogoutService', () => {
         { provide: DbService, useValue: { cleanDb: () => cleanDb() } },
         { provide: AuthService, useValue: auth },
         { provide: SecureStorageService, useValue: { remove: async (k: string) => void log.push(`secret-:${k}`) } },
-        { provide: ConnectionService, useValue: { get isOnline() { return online; } } },
+        {
+          provide: ConnectionService,
+          useValue: {
+            get isOnline() {
+              return online;
+            },
+          },
+        },
         {
           provide: PendingChangesGuard,
           useValue: {
@@ -80,7 +87,9 @@ describe('LogoutService', () => {
         },
         {
           provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => void log.push('loading'), dismiss: async () => void log.push('loaded') }) },
+          useValue: {
+            create: async () => ({ present: async () => void log.push('loading'), dismiss: async () => void log.push('loaded') }),
+          },
         },
       ],
     });

@@ -76,7 +76,11 @@ describe('PendingChangesGuard', () => {
     ['a consent', Privacy, { cliente: 'C001', must_sync: true }],
     ['a queued report e-mail request', InvioRapportoIntervento, { anno: 2026, numero: 7 }],
     ['a queued release form', InvioLiberatoria, { anno: 2026, numero: 7, email: 'a@b.it', firma: 'data:image/png;base64,' }],
-    ['queued questionnaire answers', QuestionarioRisposteTestata, { questionarioId: 1, data: '2026-03-01', annoRichiesta: 2026, numeroRichiesta: 7 }],
+    [
+      'queued questionnaire answers',
+      QuestionarioRisposteTestata,
+      { questionarioId: 1, data: '2026-03-01', annoRichiesta: 2026, numeroRichiesta: 7 },
+    ],
   ])('is true with %s', async (_case, record, row) => {
     await ds.getRepository(record).save(row, { transaction: false });
     expect(await guard.hasPending()).toBe(true);

@@ -60,7 +60,14 @@ describe('BrowserDataDirectory', () => {
 
   it.each(['../fuori.png', 'sub/x.png', 'x\\y.png', ''])('refuses %j in every operation', async (name) => {
     const blob = new Blob(['x']);
-    for (const op of [() => dir.exists(name), () => dir.write(name, blob), () => dir.read(name), () => dir.remove(name), () => dir.displayUri(name), () => dir.copyFrom('data:,x', name)]) {
+    for (const op of [
+      () => dir.exists(name),
+      () => dir.write(name, blob),
+      () => dir.read(name),
+      () => dir.remove(name),
+      () => dir.displayUri(name),
+      () => dir.copyFrom('data:,x', name),
+    ]) {
       await expect(op()).rejects.toBeInstanceOf(InvalidFileNameError);
     }
   });

@@ -1,13 +1,17 @@
 import { assertPlainBaseName, InvalidFileNameError, isPlainBaseName } from './file-name';
 
 describe('plain base names', () => {
-  it.each(['VARIE_20260000045_20260303080509.jpg', 'foto 100% #1.jpg', 'Fattura n.3 (copia).pdf', 'ÀÈÌ ñ.png', 'senza-estensione', '.nascosto'])(
-    'accepts %s',
-    (name) => {
-      expect(isPlainBaseName(name)).toBe(true);
-      expect(assertPlainBaseName(name)).toBe(name);
-    },
-  );
+  it.each([
+    'VARIE_20260000045_20260303080509.jpg',
+    'foto 100% #1.jpg',
+    'Fattura n.3 (copia).pdf',
+    'ÀÈÌ ñ.png',
+    'senza-estensione',
+    '.nascosto',
+  ])('accepts %s', (name) => {
+    expect(isPlainBaseName(name)).toBe(true);
+    expect(assertPlainBaseName(name)).toBe(name);
+  });
 
   it.each([
     ['a path', 'sub/foto.jpg'],

@@ -6,7 +6,9 @@ describe('BrowserSecretStore', () => {
     const store = new BrowserSecretStore();
     await store.set('tevrun_password', 'S3greta!');
     expect(await store.get('tevrun_password')).toBe('S3greta!');
-    const everything = Object.keys(localStorage).map((k) => k + '=' + localStorage.getItem(k)).join('\n');
+    const everything = Object.keys(localStorage)
+      .map((k) => k + '=' + localStorage.getItem(k))
+      .join('\n');
     expect(everything).not.toContain('S3greta!');
 
     // A second instance (a reload) reads it back with the key kept in IndexedDB.

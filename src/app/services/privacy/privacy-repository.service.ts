@@ -21,7 +21,9 @@ const CONTENT = ['data', 'pri_servizi', 'pri_commerciali', 'pri_commerciali_terz
  */
 @Injectable({ providedIn: 'root' })
 export class PrivacyRepositoryService extends BaseProvider {
-  private readonly upload = new UploadRun<Privacy>(() => this.connection.isOnline, { rowFailureLog: 'Invio consensi privacy non riuscito' });
+  private readonly upload = new UploadRun<Privacy>(() => this.connection.isOnline, {
+    rowFailureLog: 'Invio consensi privacy non riuscito',
+  });
 
   constructor(
     storage: LocalStorageService,
@@ -45,7 +47,9 @@ export class PrivacyRepositoryService extends BaseProvider {
   /** The customer's consents, or nothing when there are none; fails when the online request fails. */
   async get(cliente: string): Promise<Privacy | undefined> {
     if (this.connection.isOnline) {
-      const answer = await firstValueFrom(this.http.get<Privacy | null>(`${this.baseUrl}/Privacy/${enc(cliente)}`, { headers: this.authHeaders }));
+      const answer = await firstValueFrom(
+        this.http.get<Privacy | null>(`${this.baseUrl}/Privacy/${enc(cliente)}`, { headers: this.authHeaders }),
+      );
       return answer ?? undefined;
     }
     return (await this.repo.findOneBy({ cliente })) ?? undefined;
@@ -67,7 +71,9 @@ export class PrivacyRepositoryService extends BaseProvider {
       async (row) => {
         const body: Record<string, unknown> = {};
         for (const column of COLUMNS) body[column] = row[column] ?? null;
-        await firstValueFrom(this.http.post(`${this.baseUrl}/Privacy`, body, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)));
+        await firstValueFrom(
+          this.http.post(`${this.baseUrl}/Privacy`, body, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
+        );
         // Consents recorded again while this post was on its way are not what the server got:
         // they keep their pending mark for the next run.
         const params: Record<string, unknown> = { cliente: row.cliente };

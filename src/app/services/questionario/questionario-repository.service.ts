@@ -55,7 +55,8 @@ export class QuestionarioRepositoryService extends BaseProvider {
   /** Downloads the definition and replaces the stored one (online only; a failed request leaves it as it was). */
   async syncGet(): Promise<void> {
     if (!this.connection.isOnline) return;
-    const list = (await firstValueFrom(this.http.get<Questionario[] | null>(`${this.baseUrl}/questionario`, { headers: this.authHeaders }))) ?? [];
+    const list =
+      (await firstValueFrom(this.http.get<Questionario[] | null>(`${this.baseUrl}/questionario`, { headers: this.authHeaders }))) ?? [];
     const c = this.db.connection;
     // Children first: the references have no action on delete.
     await c.createQueryBuilder().delete().from(QuestionarioDomandaTipoRisposta).execute();
@@ -64,7 +65,9 @@ export class QuestionarioRepositoryService extends BaseProvider {
     for (const q of list) {
       await c.getRepository(Questionario).insert({ id: q.id, descrizione: q.descrizione ?? null });
       for (const d of q.domande ?? []) {
-        await c.getRepository(QuestionarioDomanda).insert({ id: d.id, domanda: d.domanda ?? null, tipologia: d.tipologia ?? null, questionario: { id: q.id } as Questionario });
+        await c
+          .getRepository(QuestionarioDomanda)
+          .insert({ id: d.id, domanda: d.domanda ?? null, tipologia: d.tipologia ?? null, questionario: { id: q.id } as Questionario });
         const risposte = (d.tipoRisposte ?? []).map((r) => ({ key: r.key ?? null, value: r.value ?? null, questionarioDomandaId: d.id }));
         // The allowed answers are numbered here: the server's own ids, if any, name nothing on the device.
         if (risposte.length > 0) await c.getRepository(QuestionarioDomandaTipoRisposta).insert(risposte);
@@ -140,6 +143,8 @@ export class QuestionarioRepositoryService extends BaseProvider {
   }
 
   private post(set: QuestionarioRisposteTestata): Promise<unknown> {
-    return firstValueFrom(this.http.post(`${this.baseUrl}/Questionario`, set, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)));
+    return firstValueFrom(
+      this.http.post(`${this.baseUrl}/Questionario`, set, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
+    );
   }
 }

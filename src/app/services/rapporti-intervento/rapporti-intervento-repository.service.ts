@@ -106,7 +106,9 @@ export class RapportiInterventoRepositoryService extends RigheRichiestaRepositor
 
   private async askServer(tecnico: string | null): Promise<RapportoInCorso | null> {
     const answer = await firstValueFrom(
-      this.http.get<unknown>(`${this.baseUrl}/rapportiIntervento/checkInCorso?tecnico=${enc(tecnico ?? '')}`, { headers: this.authHeaders }),
+      this.http.get<unknown>(`${this.baseUrl}/rapportiIntervento/checkInCorso?tecnico=${enc(tecnico ?? '')}`, {
+        headers: this.authHeaders,
+      }),
     );
     return fromCheckAnswer(answer);
   }

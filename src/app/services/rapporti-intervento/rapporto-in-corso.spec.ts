@@ -27,10 +27,22 @@ describe('running-visit check answer', () => {
     [null, null],
     [undefined, null],
     ['', null],
-    [{ anno: 2026, numero: 7, tecnico: 'TEC01' }, { anno: 2026, numero: 7, tecnico: 'TEC01' }],
-    [{ anno: 2026, numero: 7, tecnico: null }, { anno: 2026, numero: 7, tecnico: null }],
-    [{ anno: 2026, numero: 7 }, { anno: 2026, numero: 7, tecnico: null }],
-    [{ anno: '2026', numero: '7', tecnico: '' }, { anno: 2026, numero: 7, tecnico: null }],
+    [
+      { anno: 2026, numero: 7, tecnico: 'TEC01' },
+      { anno: 2026, numero: 7, tecnico: 'TEC01' },
+    ],
+    [
+      { anno: 2026, numero: 7, tecnico: null },
+      { anno: 2026, numero: 7, tecnico: null },
+    ],
+    [
+      { anno: 2026, numero: 7 },
+      { anno: 2026, numero: 7, tecnico: null },
+    ],
+    [
+      { anno: '2026', numero: '7', tecnico: '' },
+      { anno: 2026, numero: 7, tecnico: null },
+    ],
   ])('%j gives %j', (answer, value) => {
     expect(fromCheckAnswer(answer)).toEqual(value);
   });

@@ -49,7 +49,11 @@ export function isReportOfRapportoInCorso(
   report: { anno_richiesta: number; numero_richiesta: number; tecnico_codice?: string | null },
 ): boolean {
   if (visit === null) return false;
-  return visit.anno === report.anno_richiesta && visit.numero === report.numero_richiesta && visit.tecnico === tecnicoOrNull(report.tecnico_codice);
+  return (
+    visit.anno === report.anno_richiesta &&
+    visit.numero === report.numero_richiesta &&
+    visit.tecnico === tecnicoOrNull(report.tecnico_codice)
+  );
 }
 
 /** A technician code of the claims or a report; a missing or empty one is none. */

@@ -15,9 +15,18 @@ const ONE = SERVER + '/richiesteintervento';
 
 /** A call as the server sends it. */
 function call(numero: number, over: Partial<RichiestaIntervento> & Record<string, unknown> = {}): RichiestaIntervento {
-  return { anno: 2026, numero, stato_codice: 'ASS', stato_raggr: 'A', ragionesociale: `Cliente ${numero}`, guasto: 'Non parte', ...over } as RichiestaIntervento;
+  return {
+    anno: 2026,
+    numero,
+    stato_codice: 'ASS',
+    stato_raggr: 'A',
+    ragionesociale: `Cliente ${numero}`,
+    guasto: 'Non parte',
+    ...over,
+  } as RichiestaIntervento;
 }
-const calls = (from: number, n: number, over: Partial<RichiestaIntervento> = {}) => Array.from({ length: n }, (_, i) => call(from + i, over));
+const calls = (from: number, n: number, over: Partial<RichiestaIntervento> = {}) =>
+  Array.from({ length: n }, (_, i) => call(from + i, over));
 const keys = (list: RichiestaIntervento[]) => list.map((c) => `${c.anno}/${c.numero}`).sort();
 
 describe('RichiesteInterventoRepositoryService', () => {
@@ -87,7 +96,10 @@ describe('RichiesteInterventoRepositoryService', () => {
       let atCompletion: number | undefined = -1;
       service.getList('C').subscribe({ complete: () => (atCompletion = service.syncGetProgress) });
       for (let page = 1; page <= 3; page++) {
-        (await nextRequest(`${LIST}?pagesize=50&searchRaggrStato=C&page=${page}`)).flush({ list: [call(page, { stato_raggr: 'C' })], totalPages: 3 });
+        (await nextRequest(`${LIST}?pagesize=50&searchRaggrStato=C&page=${page}`)).flush({
+          list: [call(page, { stato_raggr: 'C' })],
+          totalPages: 3,
+        });
       }
       await settle();
       expect(values).toEqual([2 / 3, 1, 4 / 3, undefined]);
@@ -195,7 +207,11 @@ describe('RichiesteInterventoRepositoryService', () => {
       await service._saveInCache(remote.filter((c) => c.stato_raggr === 'A'));
       expect(log.rowsPerInsert()).toEqual([100, 100, 29]);
       expect(await repo.count()).toBe(231);
-      expect(await repo.findOneBy({ anno: 2026, numero: 5 })).toMatchObject({ ragionesociale: 'cambiata sul telefono', must_sync: true, sync_operation: 'edit' });
+      expect(await repo.findOneBy({ anno: 2026, numero: 5 })).toMatchObject({
+        ragionesociale: 'cambiata sul telefono',
+        must_sync: true,
+        sync_operation: 'edit',
+      });
       expect(await repo.findOneBy({ anno: 2026, numero: 400 })).toMatchObject({ must_sync: true, sync_operation: 'new', client_id: 400 });
       expect(await repo.findOneBy({ anno: 2026, numero: 2 })).toMatchObject({ stato_raggr: 'A' });
       expect(await repo.findOneBy({ anno: 2026, numero: 300 })).toBeNull();
@@ -215,7 +231,12 @@ describe('RichiesteInterventoRepositoryService', () => {
     });
 
     it('offline answers the stored calls of the group in one list, all of them for "T" or no group', async () => {
-      await repo.insert([call(1), call(2, { stato_raggr: 'C', must_sync: true, sync_operation: 'edit' }), call(3, { stato_raggr: 'S' }), call(4, { must_sync: true, sync_operation: 'new' })]);
+      await repo.insert([
+        call(1),
+        call(2, { stato_raggr: 'C', must_sync: true, sync_operation: 'edit' }),
+        call(3, { stato_raggr: 'S' }),
+        call(4, { must_sync: true, sync_operation: 'new' }),
+      ]);
       connection.isOnline = false;
       for (const [group, expected] of [
         ['A', ['2026/1', '2026/4']],
@@ -243,7 +264,7 @@ describe('RichiesteInterventoRepositoryService', () => {
   });
 
   describe('add', () => {
-    it('online posts the call and stores the server\'s numbered answer as not pending', async () => {
+    it("online posts the call and stores the server's numbered answer as not pending", async () => {
       const nuova = call(8, { client_id: 8, stato_codice: 'INS' });
       const done = service.add(nuova);
       const req = await nextRequest(ONE);
@@ -288,7 +309,11 @@ describe('RichiesteInterventoRepositoryService', () => {
       expect(req.request.body).toBe(changed);
       req.flush({ ...changed, utente_modifica: 'mrossi' });
       expect(await done).toMatchObject({ guasto: 'Cambiato', must_sync: false });
-      expect(await repo.findOneBy({ anno: 2026, numero: 3 })).toMatchObject({ guasto: 'Cambiato', utente_modifica: 'mrossi', must_sync: false });
+      expect(await repo.findOneBy({ anno: 2026, numero: 3 })).toMatchObject({
+        guasto: 'Cambiato',
+        utente_modifica: 'mrossi',
+        must_sync: false,
+      });
     });
 
     it('online keeps the local row when the request fails', async () => {
@@ -308,7 +333,11 @@ describe('RichiesteInterventoRepositoryService', () => {
       connection.isOnline = false;
       const changed = call(3, { ...marks, guasto: 'Cambiato offline' });
       expect(await service.edit(changed)).toBe(changed);
-      expect(await repo.findOneBy({ anno: 2026, numero: 3 })).toMatchObject({ guasto: 'Cambiato offline', must_sync: true, sync_operation: operation });
+      expect(await repo.findOneBy({ anno: 2026, numero: 3 })).toMatchObject({
+        guasto: 'Cambiato offline',
+        must_sync: true,
+        sync_operation: operation,
+      });
       http.expectNone(() => true);
     });
 
@@ -317,7 +346,9 @@ describe('RichiesteInterventoRepositoryService', () => {
       const changed = call(3, { must_sync: true, sync_operation: 'new', client_id: 3, guasto: 'Cambiato' });
       expect(await service.edit(changed)).toBe(changed);
       http.expectNone(() => true);
-      expect(await repo.find()).toEqual([expect.objectContaining({ numero: 3, guasto: 'Cambiato', must_sync: true, sync_operation: 'new', client_id: 3 })]);
+      expect(await repo.find()).toEqual([
+        expect.objectContaining({ numero: 3, guasto: 'Cambiato', must_sync: true, sync_operation: 'new', client_id: 3 }),
+      ]);
     });
   });
 

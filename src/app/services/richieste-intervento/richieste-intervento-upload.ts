@@ -141,7 +141,7 @@ export class RichiesteInterventoUpload extends BaseProvider {
 
   private async putCall(sent: RichiestaIntervento): Promise<void> {
     const answer = await this.send('PUT', sent);
-    if (!sameKey(answer, sent)) throw new Error('Il server ha risposto con un\'altra richiesta intervento');
+    if (!sameKey(answer, sent)) throw new Error("Il server ha risposto con un'altra richiesta intervento");
     await runExclusive(this.db.connection, async (m) => {
       const repo = m.getRepository(RichiestaIntervento);
       const current = await repo.findOneBy({ anno: sent.anno, numero: sent.numero });
@@ -189,7 +189,8 @@ export class RichiesteInterventoUpload extends BaseProvider {
     const stored = this.serverRow(repo, answer);
     const changed = changedColumns(repo, sent, current!);
     if (changed.length > 0) {
-      for (const column of changed) (stored as unknown as Record<string, unknown>)[column] = (current as unknown as Record<string, unknown>)[column];
+      for (const column of changed)
+        (stored as unknown as Record<string, unknown>)[column] = (current as unknown as Record<string, unknown>)[column];
       stored.must_sync = true;
       stored.sync_operation = RecordOperation.edit;
     }
@@ -220,7 +221,11 @@ export class RichiesteInterventoUpload extends BaseProvider {
     const moved = { ...occupant, numero: fresh.numero, client_id: fresh.numero } as RichiestaIntervento;
     this.follow(key, fresh, moved, effects, selection);
     for (const posting of this.posting) {
-      if (sameKey(posting, key)) effects.do(() => (posting.numero = fresh.numero), () => (posting.numero = key.numero));
+      if (sameKey(posting, key))
+        effects.do(
+          () => (posting.numero = fresh.numero),
+          () => (posting.numero = key.numero),
+        );
     }
   }
 
@@ -255,9 +260,22 @@ export class RichiesteInterventoUpload extends BaseProvider {
     // The screens share this very object: it changes in place, and keeps what they hold in it.
     const selected = selection.richiestaInterventoSelezionata;
     if (selected && sameKey(selected, from) && isPendingNew(selected)) {
-      const before = { anno: selected.anno, numero: selected.numero, client_id: selected.client_id, must_sync: selected.must_sync, sync_operation: selected.sync_operation };
+      const before = {
+        anno: selected.anno,
+        numero: selected.numero,
+        client_id: selected.client_id,
+        must_sync: selected.must_sync,
+        sync_operation: selected.sync_operation,
+      };
       effects.do(
-        () => Object.assign(selected, { anno: to.anno, numero: to.numero, client_id: stored.client_id, must_sync: stored.must_sync, sync_operation: stored.sync_operation }),
+        () =>
+          Object.assign(selected, {
+            anno: to.anno,
+            numero: to.numero,
+            client_id: stored.client_id,
+            must_sync: stored.must_sync,
+            sync_operation: stored.sync_operation,
+          }),
         () => Object.assign(selected, before),
       );
     }

@@ -45,7 +45,20 @@ describe('convertNewLineToHtml', () => {
 
 describe('getMonthName', () => {
   const pipe = new GetMonthNamePipe();
-  const names = ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'];
+  const names = [
+    'Gennaio',
+    'Febbraio',
+    'Marzo',
+    'Aprile',
+    'Maggio',
+    'Giugno',
+    'Luglio',
+    'Agosto',
+    'Settembre',
+    'Ottobre',
+    'Novembre',
+    'Dicembre',
+  ];
 
   it.each(names.map((n, i) => [i, n] as const))('month %i is %s', (month, name) => {
     expect(pipe.transform(new Date(2024, month, 15, 12))).toBe(name);

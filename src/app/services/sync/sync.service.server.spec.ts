@@ -55,7 +55,11 @@ describe('SyncService against the stand-in server', () => {
   const calls = () => s.requests().map((r) => `${r.method} ${r.path}`);
   const onServer = (collection: string) => (s.server.state.data[collection] ?? []) as Record<string, any>[];
   const ofCall = (rows: Record<string, any>[]) =>
-    rows.filter((r) => (r['anno_richiesta'] ?? r['anno'] ?? r['annoRichiesta']) === CALL.anno && (r['numero_richiesta'] ?? r['numero'] ?? r['numeroRichiesta']) === CALL.numero);
+    rows.filter(
+      (r) =>
+        (r['anno_richiesta'] ?? r['anno'] ?? r['annoRichiesta']) === CALL.anno &&
+        (r['numero_richiesta'] ?? r['numero'] ?? r['numeroRichiesta']) === CALL.numero,
+    );
   const pending = async (entity: typeof RapportoIntervento | typeof Ricambio) =>
     (await s.ds.getRepository(entity).find({ where: { must_sync: true } })).map((r) => r.progressivo).sort((a, b) => a - b);
   /** Fails the `n`-th request to `method path` (1 = the first) before the server acts on it. */
@@ -73,21 +77,47 @@ describe('SyncService against the stand-in server', () => {
     const nomeFile = 'FOTO_2026000071_20261228090000.jpg';
     await s.files.write(nomeFile, new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' }));
     await s.get(AllegatiRepositoryService).add(
-      Object.assign(new Allegato(), { nomeFile, ...CALL, mimeType: 'image/jpg', tipologia_codice: 'FOTO', tipologia_descrizione: 'Foto' }),
+      Object.assign(new Allegato(), {
+        nomeFile,
+        ...CALL,
+        mimeType: 'image/jpg',
+        tipologia_codice: 'FOTO',
+        tipologia_descrizione: 'Foto',
+      }),
     );
     await s.get(PrivacyRepositoryService).update(
-      Object.assign(new Privacy(), { cliente: 'C00071', data: '2026-12-28T10:00:00+01:00', pri_servizi: 'S', pri_commerciali: 'N', pri_commerciali_terzi: 'N', pri_profilazione: 'N' }),
+      Object.assign(new Privacy(), {
+        cliente: 'C00071',
+        data: '2026-12-28T10:00:00+01:00',
+        pri_servizi: 'S',
+        pri_commerciali: 'N',
+        pri_commerciali_terzi: 'N',
+        pri_profilazione: 'N',
+      }),
     );
     await s.get(InvioRapportoInterventoService).inviaRapporto(
-      Object.assign(new InvioRapportoIntervento(), { ...CALL, email: 'cliente@example.it', nome: 'Anna Verdi', visualizzoPrezzi: true, causalePagamento: 'SALDO', allegati: [nomeFile], firmaRapporto: 'data:image/png;base64,AAAA', firmaPrivacy: 'data:image/png;base64,BBBB' }),
+      Object.assign(new InvioRapportoIntervento(), {
+        ...CALL,
+        email: 'cliente@example.it',
+        nome: 'Anna Verdi',
+        visualizzoPrezzi: true,
+        causalePagamento: 'SALDO',
+        allegati: [nomeFile],
+        firmaRapporto: 'data:image/png;base64,AAAA',
+        firmaPrivacy: 'data:image/png;base64,BBBB',
+      }),
     );
-    await s.get(LiberatoriaRepositoryService).save(
-      Object.assign(new InvioLiberatoria(), { ...CALL, email: 'cliente@example.it', firma: 'data:image/png;base64,CCCC' }),
-      [Object.assign(new InvioLiberatoriaCampo(), { campo: '${nome cliente}', valore: 'Anna Verdi' })],
-    );
+    await s
+      .get(LiberatoriaRepositoryService)
+      .save(Object.assign(new InvioLiberatoria(), { ...CALL, email: 'cliente@example.it', firma: 'data:image/png;base64,CCCC' }), [
+        Object.assign(new InvioLiberatoriaCampo(), { campo: '${nome cliente}', valore: 'Anna Verdi' }),
+      ]);
     await s.get(QuestionarioRepositoryService).saveRisposte(
       Object.assign(new QuestionarioRisposteTestata(), {
-        id: 1, annoRichiesta: CALL.anno, numeroRichiesta: CALL.numero, data: '2026-12-28T10:00:00+01:00',
+        id: 1,
+        annoRichiesta: CALL.anno,
+        numeroRichiesta: CALL.numero,
+        data: '2026-12-28T10:00:00+01:00',
         domande: [Object.assign(new QuestionarioRisposteDettaglio(), { id: 11, valoreRisposta: 2 })],
       }),
     );
@@ -98,7 +128,9 @@ describe('SyncService against the stand-in server', () => {
     const local = await Promise.all(
       [Ricambio, Allegato, Privacy].map((e) => s.ds.getRepository(e).count({ where: { must_sync: true } as never })),
     );
-    const queued = await Promise.all([InvioRapportoIntervento, InvioLiberatoria, QuestionarioRisposteTestata].map((e) => s.ds.getRepository(e).count()));
+    const queued = await Promise.all(
+      [InvioRapportoIntervento, InvioLiberatoria, QuestionarioRisposteTestata].map((e) => s.ds.getRepository(e).count()),
+    );
     return (
       [...local, ...queued].every((n) => n === 0) &&
       ofCall(onServer('ricambi')).length === 1 &&
@@ -130,7 +162,21 @@ describe('SyncService against the stand-in server', () => {
     it('downloads every lookup, the parameters, the questionnaire and the template', async () => {
       await sync.syncTipologiche();
       expect(new Set(calls())).toEqual(
-        new Set(['/stati', '/AzioneEseguita', '/DifettoRiscontrato', '/Tecnici', '/statoRicambi', '/Parametri', '/Pagamenti', '/allegatiTipologia', '/questionario', '/Marche', '/Liberatoria'].map((p) => 'GET ' + p)),
+        new Set(
+          [
+            '/stati',
+            '/AzioneEseguita',
+            '/DifettoRiscontrato',
+            '/Tecnici',
+            '/statoRicambi',
+            '/Parametri',
+            '/Pagamenti',
+            '/allegatiTipologia',
+            '/questionario',
+            '/Marche',
+            '/Liberatoria',
+          ].map((p) => 'GET ' + p),
+        ),
       );
       expect(await s.ds.getRepository(Stato).count()).toBeGreaterThan(0);
       expect(await s.ds.getRepository(Parametri).findOneBy({ chiave: 'pushToken' })).toBeTruthy();
@@ -154,7 +200,11 @@ describe('SyncService against the stand-in server', () => {
 
       // The next run sends the two that stayed, and only those.
       await sync.syncPost();
-      expect(ofCall(onServer('rapporti')).map((r) => r['note']).sort()).toEqual(['rapporto 10', 'rapporto 15', 'rapporto 5']);
+      expect(
+        ofCall(onServer('rapporti'))
+          .map((r) => r['note'])
+          .sort(),
+      ).toEqual(['rapporto 10', 'rapporto 15', 'rapporto 5']);
       expect(await pending(RapportoIntervento)).toEqual([]);
     });
 
@@ -162,7 +212,13 @@ describe('SyncService against the stand-in server', () => {
       s.connection.isOnline = false;
       await queueEverythingElse();
       s.connection.isOnline = true;
-      s.server.state.faults.push({ method: 'POST', path: '/RichiesteIntervento/InvioRapportoIntervento', kind: 'fail', count: 1, status: 500 });
+      s.server.state.faults.push({
+        method: 'POST',
+        path: '/RichiesteIntervento/InvioRapportoIntervento',
+        kind: 'fail',
+        count: 1,
+        status: 500,
+      });
 
       await sync.syncPost();
       expect(await s.ds.getRepository(InvioRapportoIntervento).count()).toBe(1);
@@ -177,7 +233,8 @@ describe('SyncService against the stand-in server', () => {
     it('when the parameters cannot be downloaded, fails, and the other ten downloads still finish', async () => {
       s.server.state.faults.push({ method: 'GET', path: '/Parametri', kind: 'fail', count: 1, status: 500 });
       // The parameters answer first, so the failure is known while the others are still on their way.
-      for (const path of ['/stati', '/Liberatoria', '/questionario', '/Marche']) s.server.state.faults.push({ method: 'GET', path, kind: 'delay', delayMs: 150, count: 1 });
+      for (const path of ['/stati', '/Liberatoria', '/questionario', '/Marche'])
+        s.server.state.faults.push({ method: 'GET', path, kind: 'delay', delayMs: 150, count: 1 });
 
       await expect(sync.syncTipologiche()).rejects.toMatchObject({ status: 500 });
       await until(() => s.requests().length === 11 && s.requests().every((r) => r.status !== undefined), 'the other downloads');
@@ -220,7 +277,10 @@ describe('SyncService against the stand-in server', () => {
       s.server.state.faults.push({ method: 'POST', path: '/rapportiintervento', kind: 'fail', count: 1, status: 500 });
 
       s.goOnline();
-      await until(() => vi.mocked(console.error).mock.calls.some((c) => c[0] === 'The upload after the return online failed'), 'the failed run');
+      await until(
+        () => vi.mocked(console.error).mock.calls.some((c) => c[0] === 'The upload after the return online failed'),
+        'the failed run',
+      );
       await new Promise((r) => setTimeout(r, 20));
       expect(calls()).toEqual([REPORT_POST]);
       expect(await pending(RapportoIntervento)).toEqual([5]);
@@ -235,7 +295,10 @@ describe('SyncService against the stand-in server', () => {
       s.auth.userData = undefined;
 
       s.goOnline();
-      await until(() => vi.mocked(console.error).mock.calls.some((c) => c[0] === 'The running visit could not be refreshed'), 'the refused refresh');
+      await until(
+        () => vi.mocked(console.error).mock.calls.some((c) => c[0] === 'The running visit could not be refreshed'),
+        'the refused refresh',
+      );
       expect(calls()).toEqual([REPORT_POST]);
       expect(s.requests()[0].headers['authorization']).toBe('Bearer test-token');
       expect(rapporti.rapportoInCorso).toEqual({ ...CALL, tecnico: 'TEC01' });
@@ -247,10 +310,21 @@ describe('SyncService against the stand-in server', () => {
       const provisional = { anno: 2026, numero: 9001 };
       s.connection.isOnline = false;
       await s.get(RichiesteInterventoRepositoryService).add(
-        Object.assign(new RichiestaIntervento(), { ...provisional, client_id: 9001, tecnico_codice: 'TEC01', stato_raggr: 'A', cliente_codice: 'C00071', note: 'creata offline' }),
+        Object.assign(new RichiestaIntervento(), {
+          ...provisional,
+          client_id: 9001,
+          tecnico_codice: 'TEC01',
+          stato_raggr: 'A',
+          cliente_codice: 'C00071',
+          note: 'creata offline',
+        }),
       );
-      await s.get(RapportiInterventoRepositoryService).add(report(5, { anno_richiesta: provisional.anno, numero_richiesta: provisional.numero }));
-      await s.get(RicambiRepositoryService).add(Object.assign(line(5), { anno_richiesta: provisional.anno, numero_richiesta: provisional.numero }));
+      await s
+        .get(RapportiInterventoRepositoryService)
+        .add(report(5, { anno_richiesta: provisional.anno, numero_richiesta: provisional.numero }));
+      await s
+        .get(RicambiRepositoryService)
+        .add(Object.assign(line(5), { anno_richiesta: provisional.anno, numero_richiesta: provisional.numero }));
       s.connection.isOnline = true;
 
       await sync.syncPost();
@@ -260,7 +334,9 @@ describe('SyncService against the stand-in server', () => {
       expect(new Set(calls().slice(1))).toEqual(new Set([REPORT_POST, 'POST /ricambi']));
       for (const collection of ['rapporti', 'ricambi']) {
         expect(onServer(collection).filter((r) => r['numero_richiesta'] === provisional.numero)).toEqual([]);
-        expect(onServer(collection).filter((r) => r['anno_richiesta'] === created.anno && r['numero_richiesta'] === created.numero).length).toBe(1);
+        expect(
+          onServer(collection).filter((r) => r['anno_richiesta'] === created.anno && r['numero_richiesta'] === created.numero).length,
+        ).toBe(1);
       }
       expect(await pending(RapportoIntervento)).toEqual([]);
       expect(await pending(Ricambio)).toEqual([]);
@@ -291,7 +367,11 @@ describe('SyncService against the stand-in server', () => {
       expect(at(REPORT_POST)[0].time - at('PUT /richiesteintervento')[0].time).toBeGreaterThanOrEqual(140);
       // ...and the second run was over before the login's second report went.
       expect(at('GET /rapportiIntervento/checkInCorso')[0].seq).toBeLessThan(at(REPORT_POST)[1].seq);
-      expect(ofCall(onServer('rapporti')).map((r) => r['note']).sort()).toEqual(['rapporto 10', 'rapporto 5']);
+      expect(
+        ofCall(onServer('rapporti'))
+          .map((r) => r['note'])
+          .sort(),
+      ).toEqual(['rapporto 10', 'rapporto 5']);
       expect(onServer('richieste').find((c) => c['numero'] === CALL.numero)!['note']).toBe('cambiata offline');
     });
   });

@@ -68,12 +68,26 @@ class Operations {
 }
 
 const DOWNLOADS = [
-  'stati.sync', 'azioni.sync', 'difetti.sync', 'tecnici.sync', 'statiRicambi.sync', 'parametri.sync',
-  'pagamenti.sync', 'allegatiTipologia.sync', 'questionario.syncGet', 'marche.sync', 'liberatoria.syncGet',
+  'stati.sync',
+  'azioni.sync',
+  'difetti.sync',
+  'tecnici.sync',
+  'statiRicambi.sync',
+  'parametri.sync',
+  'pagamenti.sync',
+  'allegatiTipologia.sync',
+  'questionario.syncGet',
+  'marche.sync',
+  'liberatoria.syncGet',
 ] as const;
 const UPLOADS = [
-  'rapporti.syncPost', 'ricambi.syncPost', 'allegati.syncPost', 'privacy.syncPost',
-  'invioRapporto.dequeue', 'questionario.dequeue', 'liberatoria.dequeue',
+  'rapporti.syncPost',
+  'ricambi.syncPost',
+  'allegati.syncPost',
+  'privacy.syncPost',
+  'invioRapporto.dequeue',
+  'questionario.dequeue',
+  'liberatoria.dequeue',
 ] as const;
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

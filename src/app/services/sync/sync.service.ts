@@ -111,10 +111,9 @@ export class SyncService {
    * started offline is on the server before the server is asked about it.
    */
   private onReturnOnline(): void {
-    this.syncPost()
-      .then(
-        () => start(() => this.rapporti.checkRapportoInCorso()).catch((e) => console.error('The running visit could not be refreshed', e)),
-        (e) => console.error('The upload after the return online failed', e),
-      );
+    this.syncPost().then(
+      () => start(() => this.rapporti.checkRapportoInCorso()).catch((e) => console.error('The running visit could not be refreshed', e)),
+      (e) => console.error('The upload after the return online failed', e),
+    );
   }
 }

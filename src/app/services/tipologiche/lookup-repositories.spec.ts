@@ -27,19 +27,43 @@ import { insertStatements } from '../../../testing/statement-log';
 
 const SERVER = 'http://tenant.test';
 
-type Member = [name: string, service: Type<LookupRepository<any>>, entity: Type<unknown>, url: string, row: (i: number) => Record<string, unknown>];
+type Member = [
+  name: string,
+  service: Type<LookupRepository<any>>,
+  entity: Type<unknown>,
+  url: string,
+  row: (i: number) => Record<string, unknown>,
+];
 
 const code = (i: number) => ({ codice: `C${String(i).padStart(3, '0')}`, descrizione: `Voce ${i}` });
 
 const MEMBERS: Member[] = [
-  ['stati', StatiRepositoryService, Stato, '/stati', (i) => ({ ...code(i), raggr_stato: 'A', colore: '#fff', modificabile_da_web: true, utilizzabile_da_web: i % 2 === 0 })],
+  [
+    'stati',
+    StatiRepositoryService,
+    Stato,
+    '/stati',
+    (i) => ({ ...code(i), raggr_stato: 'A', colore: '#fff', modificabile_da_web: true, utilizzabile_da_web: i % 2 === 0 }),
+  ],
   ['azioni eseguite', AzioneEseguitaRepositoryService, AzioneEseguita, '/AzioneEseguita', code],
   ['difetti riscontrati', DifettoRiscontratoRepositoryService, DifettoRiscontrato, '/DifettoRiscontrato', code],
   ['tecnici', TecniciRepositoryService, Tecnico, '/Tecnici', code],
   ['stati ricambi', StatiRicambiRepositoryService, StatoRicambio, '/statoRicambi', code],
   ['pagamenti', PagamentiRepositoryService, Pagamento, '/Pagamenti', code],
-  ['tipologie allegato', AllegatiTipologiaRepositoryService, AllegatoTipologia, '/allegatiTipologia?raggruppamento=call', (i) => ({ raggruppamento: 'call', tipologia: `T${i}`, descrizione: `Tipo ${i}` })],
-  ['marche', MarcheRepositoryService, Marca, '/Marche', (i) => ({ ...code(i), tipo_export: i === 1 ? 'ZEV' : null, prefisso_tabelle: i === 1 ? 'Z' : null })],
+  [
+    'tipologie allegato',
+    AllegatiTipologiaRepositoryService,
+    AllegatoTipologia,
+    '/allegatiTipologia?raggruppamento=call',
+    (i) => ({ raggruppamento: 'call', tipologia: `T${i}`, descrizione: `Tipo ${i}` }),
+  ],
+  [
+    'marche',
+    MarcheRepositoryService,
+    Marca,
+    '/Marche',
+    (i) => ({ ...code(i), tipo_export: i === 1 ? 'ZEV' : null, prefisso_tabelle: i === 1 ? 'Z' : null }),
+  ],
 ];
 
 describe('lookup repositories', () => {
@@ -115,13 +139,17 @@ describe('lookup repositories', () => {
     ])('writes %i rows in slices %j', async (n, slices) => {
       await sync(service, url, [row(1000)]);
       const log = insertStatements(ds);
-      await sync(service, url, Array.from({ length: n }, (_, i) => row(i)));
+      await sync(
+        service,
+        url,
+        Array.from({ length: n }, (_, i) => row(i)),
+      );
       expect(log.rowsPerInsert()).toEqual(slices);
       expect(await ds.getRepository(entity).count()).toBe(n);
     });
   });
 
-  it('stores only the record\'s columns, and a missing field as NULL', async () => {
+  it("stores only the record's columns, and a missing field as NULL", async () => {
     const service = TestBed.inject(MarcheRepositoryService);
     await sync(service, '/Marche', [{ codice: 'X', altro: 'ignorato', tipo_export: 'ZEV' }]);
     const [stored] = await service.getList();
@@ -155,14 +183,35 @@ describe('lookup repositories', () => {
       expect((await service.getList(true)).map((s) => s.codice)).toEqual(['A1', 'A4']);
       expect((await service.getList()).map((s) => s.codice)).toEqual(['A1', 'A2', 'A3', 'A4']);
       expect(await service.getList(false)).toHaveLength(4);
-      expect(await service.getSingle('A4')).toEqual({ codice: 'A4', descrizione: 'quattro', raggr_stato: 'S', colore: null, modificabile_da_web: false, utilizzabile_da_web: true });
+      expect(await service.getSingle('A4')).toEqual({
+        codice: 'A4',
+        descrizione: 'quattro',
+        raggr_stato: 'S',
+        colore: null,
+        modificabile_da_web: false,
+        utilizzabile_da_web: true,
+      });
       expect(await service.getSingle('a4')).toBeUndefined();
     });
   });
 
   it.each([
-    ['spare-part status', StatiRicambiRepositoryService, '/statoRicambi', [code(1), code(2)], 'C002', { codice: 'C002', descrizione: 'Voce 2' }],
-    ['attachment type', AllegatiTipologiaRepositoryService, '/allegatiTipologia?raggruppamento=call', [{ raggruppamento: 'call', tipologia: 'FOTO', descrizione: 'Foto' }], 'FOTO', { raggruppamento: 'call', tipologia: 'FOTO', descrizione: 'Foto' }],
+    [
+      'spare-part status',
+      StatiRicambiRepositoryService,
+      '/statoRicambi',
+      [code(1), code(2)],
+      'C002',
+      { codice: 'C002', descrizione: 'Voce 2' },
+    ],
+    [
+      'attachment type',
+      AllegatiTipologiaRepositoryService,
+      '/allegatiTipologia?raggruppamento=call',
+      [{ raggruppamento: 'call', tipologia: 'FOTO', descrizione: 'Foto' }],
+      'FOTO',
+      { raggruppamento: 'call', tipologia: 'FOTO', descrizione: 'Foto' },
+    ],
   ] as const)('finds a %s by its code, and nothing for an unknown one', async (_, type, url, rows, found, expected) => {
     const service = TestBed.inject(type as Type<StatiRicambiRepositoryService | AllegatiTipologiaRepositoryService>);
     await sync(service, url, rows);

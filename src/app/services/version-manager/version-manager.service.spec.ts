@@ -30,7 +30,14 @@ describe('VersionManagerService.discover', () => {
       providers: [
         provideHttpClient(withFetch()),
         { provide: DISCOVERY_BASE, useValue: discovery.url },
-        { provide: ConnectionService, useValue: { get isOnline() { return online; } } },
+        {
+          provide: ConnectionService,
+          useValue: {
+            get isOnline() {
+              return online;
+            },
+          },
+        },
       ],
     });
     service = TestBed.inject(VersionManagerService);
@@ -42,13 +49,16 @@ describe('VersionManagerService.discover', () => {
     vi.restoreAllMocks();
   });
 
-  it.each(['ELETTRO', 'SCONOSCIUTO', 'PROVA:http://127.0.0.1:3000'])('offline accepts %j without a request and keeps the address', async (code) => {
-    online = false;
-    localStorage.setItem('tevrun_endpoint', 'https://last.example');
-    expect(await service.discover(code)).toBe(true);
-    expect(endpoint()).toBe('https://last.example');
-    expect(discovery.log).toEqual([]);
-  });
+  it.each(['ELETTRO', 'SCONOSCIUTO', 'PROVA:http://127.0.0.1:3000'])(
+    'offline accepts %j without a request and keeps the address',
+    async (code) => {
+      online = false;
+      localStorage.setItem('tevrun_endpoint', 'https://last.example');
+      expect(await service.discover(code)).toBe(true);
+      expect(endpoint()).toBe('https://last.example');
+      expect(discovery.log).toEqual([]);
+    },
+  );
 
   it('offline on a device never online leaves no address', async () => {
     online = false;

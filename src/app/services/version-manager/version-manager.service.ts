@@ -47,9 +47,7 @@ export class VersionManagerService extends BaseProvider {
     let answer: DiscoveryAnswer | null;
     try {
       answer = await firstValueFrom(
-        this.http
-          .get<DiscoveryAnswer | null>(`${this.discoveryBase}/discover/${enc(siglaModifiche)}`)
-          .pipe(timeout(DISCOVERY_TIMEOUT_MS)),
+        this.http.get<DiscoveryAnswer | null>(`${this.discoveryBase}/discover/${enc(siglaModifiche)}`).pipe(timeout(DISCOVERY_TIMEOUT_MS)),
       );
       if (answer?.success === true && typeof answer.endpoint !== 'string') {
         throw new Error('Discovery answer accepts the code but carries no endpoint');

@@ -6,7 +6,13 @@ import { CalendarViewComponent, eventsOfDay, movePeriod } from './calendar-view.
 import { escapeHtml } from './calendar-view.formatters';
 import { CalendarDateFormatters, CalendarMode, CalendarViewEvent } from './calendar-view.types';
 
-const ev = (title: string, start: Date, end: Date): CalendarViewEvent<string> => ({ title, startTime: start, endTime: end, allDay: false, meta: title });
+const ev = (title: string, start: Date, end: Date): CalendarViewEvent<string> => ({
+  title,
+  startTime: start,
+  endTime: end,
+  allDay: false,
+  meta: title,
+});
 const at = (d: number, h: number, m = 0) => new Date(2024, 4, d, h, m);
 
 @Component({
@@ -66,7 +72,12 @@ describe('CalendarViewComponent', () => {
     setup(fixture.componentInstance);
     await settle(fixture);
     const el: HTMLElement = fixture.nativeElement;
-    return { fixture, host: fixture.componentInstance, el, texts: (sel: string) => [...el.querySelectorAll(sel)].map((n) => n.textContent!.trim()) };
+    return {
+      fixture,
+      host: fixture.componentInstance,
+      el,
+      texts: (sel: string) => [...el.querySelectorAll(sel)].map((n) => n.textContent!.trim()),
+    };
   }
 
   it('reports the title of the period of each mode: the week by its Monday', async () => {
@@ -80,11 +91,15 @@ describe('CalendarViewComponent', () => {
   });
 
   it('draws the month from Monday, with the Italian weekdays and a count on the days with events', async () => {
-    const { el, texts } = await render((h) => (h.events = [ev('a', at(10, 9), at(10, 10)), ev('b', at(10, 15), at(10, 16)), ev('c', at(14, 9), at(14, 18))]));
+    const { el, texts } = await render(
+      (h) => (h.events = [ev('a', at(10, 9), at(10, 10)), ev('b', at(10, 15), at(10, 16)), ev('c', at(14, 9), at(14, 18))]),
+    );
     expect(texts('.cal-header .cal-cell')).toEqual(['Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab', 'Dom']);
     const cells = [...el.querySelectorAll('.calendar-cell')];
     const counts = Object.fromEntries(
-      cells.filter((c) => !c.classList.contains('calendar-cell-secondary')).map((c) => [c.querySelector('.calendar-cell-label')!.textContent, c.querySelector('.calendar-cell-count')?.textContent ?? '']),
+      cells
+        .filter((c) => !c.classList.contains('calendar-cell-secondary'))
+        .map((c) => [c.querySelector('.calendar-cell-label')!.textContent, c.querySelector('.calendar-cell-count')?.textContent ?? '']),
     );
     expect(counts['10']).toBe('2');
     expect(counts['14']).toBe('1');
@@ -93,7 +108,9 @@ describe('CalendarViewComponent', () => {
   });
 
   it('a tap on a day selects it, reports it and lists its events by start; an empty day shows the label', async () => {
-    const { fixture, host, el, texts } = await render((h) => (h.events = [ev('late', at(14, 15), at(14, 16)), ev('early', at(14, 8), at(14, 9))]));
+    const { fixture, host, el, texts } = await render(
+      (h) => (h.events = [ev('late', at(14, 15), at(14, 16)), ev('early', at(14, 8), at(14, 9))]),
+    );
     expect(texts('.detail-date')).toEqual(['10']);
     expect(texts('.detail-empty')).toEqual(['Nessun Intervento']);
 
@@ -160,7 +177,13 @@ describe('CalendarViewComponent', () => {
 
 describe('the events of a day', () => {
   it('takes the events that touch the day, in the order of their start', () => {
-    const events = [ev('b', at(10, 15), at(10, 16)), ev('yesterday', at(9, 9), at(9, 10)), ev('a', at(10, 8), at(10, 9)), ev('a2', at(10, 8), at(10, 8)), ev('over night', at(9, 23), at(10, 1))];
+    const events = [
+      ev('b', at(10, 15), at(10, 16)),
+      ev('yesterday', at(9, 9), at(9, 10)),
+      ev('a', at(10, 8), at(10, 9)),
+      ev('a2', at(10, 8), at(10, 8)),
+      ev('over night', at(9, 23), at(10, 1)),
+    ];
     expect(eventsOfDay(events, at(10, 12)).map((e) => e.title)).toEqual(['over night', 'a', 'a2', 'b']);
   });
 

@@ -1,18 +1,41 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  AfterViewInit, Component, ElementRef, EventEmitter, Input, OnChanges, OnDestroy, Output, SimpleChanges, TemplateRef,
-  ViewEncapsulation, inject,
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  Output,
+  SimpleChanges,
+  TemplateRef,
+  ViewEncapsulation,
+  inject,
 } from '@angular/core';
 import { Gesture, GestureController } from '@ionic/angular';
 import {
-  CalendarDateFormatter, CalendarDayViewComponent, CalendarEvent, CalendarEventTitleFormatter, CalendarMonthViewBeforeRenderEvent,
-  CalendarMonthViewComponent, CalendarMonthViewDay, CalendarWeekViewComponent, DateAdapter, provideCalendar,
+  CalendarDateFormatter,
+  CalendarDayViewComponent,
+  CalendarEvent,
+  CalendarEventTitleFormatter,
+  CalendarMonthViewBeforeRenderEvent,
+  CalendarMonthViewComponent,
+  CalendarMonthViewDay,
+  CalendarWeekViewComponent,
+  DateAdapter,
+  provideCalendar,
 } from 'angular-calendar';
 import { adapterFactory } from 'angular-calendar/date-adapters/date-fns';
 import { addDays, addMonths, addWeeks, endOfDay, isSameDay, startOfDay, startOfWeek } from 'date-fns';
 import { DelegatingDateFormatter, PlainTextTitleFormatter } from './calendar-view.formatters';
 import {
-  CalendarDateFormatters, CalendarMode, CalendarViewEvent, MonthCellContext, MonthDayDetailContext, TimedEventContext,
+  CalendarDateFormatters,
+  CalendarMode,
+  CalendarViewEvent,
+  MonthCellContext,
+  MonthDayDetailContext,
+  TimedEventContext,
 } from './calendar-view.types';
 
 type LibraryEvent<T> = CalendarEvent<CalendarViewEvent<T>>;
@@ -123,21 +146,24 @@ export class CalendarViewComponent<T = unknown> implements OnChanges, AfterViewI
   }
 
   ngAfterViewInit(): void {
-    this.gesture = this.gestures.create({
-      el: this.host.nativeElement,
-      gestureName: 'calendar-period-swipe',
-      // Above the pull-to-refresh (31), which holds every touch at the top of the content but
-      // only ever takes vertical pulls; a start at the left edge is left to the side menu.
-      gesturePriority: 40,
-      canStart: (detail) => detail.startX > EDGE_OF_MENU,
-      direction: 'x',
-      threshold: 15,
-      onEnd: (detail) => {
-        if (Math.abs(detail.deltaX) < SWIPE_DISTANCE || Math.abs(detail.deltaX) < 2 * Math.abs(detail.deltaY)) return;
-        if (detail.deltaX < 0) this.next();
-        else this.previous();
+    this.gesture = this.gestures.create(
+      {
+        el: this.host.nativeElement,
+        gestureName: 'calendar-period-swipe',
+        // Above the pull-to-refresh (31), which holds every touch at the top of the content but
+        // only ever takes vertical pulls; a start at the left edge is left to the side menu.
+        gesturePriority: 40,
+        canStart: (detail) => detail.startX > EDGE_OF_MENU,
+        direction: 'x',
+        threshold: 15,
+        onEnd: (detail) => {
+          if (Math.abs(detail.deltaX) < SWIPE_DISTANCE || Math.abs(detail.deltaX) < 2 * Math.abs(detail.deltaY)) return;
+          if (detail.deltaX < 0) this.next();
+          else this.previous();
+        },
       },
-    }, true);
+      true,
+    );
     this.gesture.enable(true);
   }
 
@@ -226,7 +252,8 @@ export class CalendarViewComponent<T = unknown> implements OnChanges, AfterViewI
   private title(): string {
     const f = this.formatters;
     if (!f) return '';
-    if (this.mode === 'week') return f.formatWeekViewTitle(startOfWeek(this.viewDate, { weekStartsOn: this.weekStartsOn as 0 | 1 | 2 | 3 | 4 | 5 | 6 }));
+    if (this.mode === 'week')
+      return f.formatWeekViewTitle(startOfWeek(this.viewDate, { weekStartsOn: this.weekStartsOn as 0 | 1 | 2 | 3 | 4 | 5 | 6 }));
     if (this.mode === 'day') return f.formatDayViewTitle(this.viewDate);
     return f.formatMonthViewTitle(this.viewDate);
   }
