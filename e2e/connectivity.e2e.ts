@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { Stack } from './harness';
 import { LOGIN_TEXT } from './login-screen';
 import { useStack } from './use-stack';

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createDiscoveryServer, DiscoveryServer } from '../tenant-server/src/discovery-server';
 import { environment } from '../src/environments/environment';
 import { startStack, Stack } from './harness';
-import { LOGIN_TEXT, settled, field, accedi, fillLogin } from './login-screen';
+import { LOGIN_TEXT, settled, accedi, fillLogin } from './login-screen';
 
 /** What the lookup download of an online login asks for. */
 /** What an online login sends after its authentication, beside the upload: the lookup download and the running-visit check. */

@@ -40,14 +40,15 @@ const unit: Suite = {
   cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', `--output-file=${json('unit')}`, '--reporters=default'],
   report: json('unit'),
 };
-// The type check of the code that runs on Node (tests, scripts, stand-in server: their runners
-// strip types without checking them), the app as shipped, and the browser-test build that differs
-// from it only by the test hook.
+// `npm run typecheck`: the code that runs on Node (tests, scripts, stand-in server: their runners
+// strip types without checking them) and the unit tests.
+const typecheck: Suite = { name: 'types', cmd: ['npm', 'run', '--silent', 'typecheck'] };
+// The app as shipped, and the browser-test build that differs from it only by the test hook.
 const build: Suite = {
   name: 'build',
-  cmd: ['sh', '-c', 'npx tsc -p tsconfig.node.json && npx ng build && npx ng build --configuration production,e2e'],
+  cmd: ['sh', '-c', 'npx ng build && npx ng build --configuration production,e2e'],
 };
-const first = [unit, vitest('db', 'test/vitest.config.ts'), vitest('server', 'tenant-server/vitest.config.ts'), build];
+const first = [unit, vitest('db', 'test/vitest.config.ts'), vitest('server', 'tenant-server/vitest.config.ts'), typecheck, build];
 const e2e = vitest('e2e', 'e2e/vitest.config.ts');
 
 interface Result {

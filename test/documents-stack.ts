@@ -3,7 +3,6 @@
 // directory over an in-memory IndexedDB.
 import '@angular/compiler';
 import 'fake-indexeddb/auto';
-import type { HttpClient } from '@angular/common/http';
 import type { DataSource } from 'typeorm';
 import { vi } from 'vitest';
 import { AllegatiRepositoryService } from '../src/app/services/allegati/allegati-repository.service';

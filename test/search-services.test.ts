@@ -2,7 +2,6 @@
 // what reaches the server (path, encoding, query keys and their order, headers) and what
 // the services make of the answers.
 import '@angular/compiler';
-import type { HttpClient } from '@angular/common/http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ArticoliRepositoryService } from '../src/app/services/articoli/articoli-repository.service';
 import { ClientiRepositoryService } from '../src/app/services/clienti/clienti-repository.service';

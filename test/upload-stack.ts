@@ -5,7 +5,6 @@
 import '@angular/compiler';
 import 'fake-indexeddb/auto';
 import { Injector } from '@angular/core';
-import type { HttpClient } from '@angular/common/http';
 import { Subject } from 'rxjs';
 import type { DataSource } from 'typeorm';
 import { vi } from 'vitest';

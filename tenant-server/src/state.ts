@@ -43,6 +43,7 @@ export interface Fault {
 /** Everything the stand-in server holds: data collections, issued tokens, faults and the log. */
 export class TenantState {
   /** named collections of demo and received data; each module owns its names */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module reads its own collections' rows
   data: Record<string, any> = {};
   /** bearer token -> user, filled by the login */
   tokens = new Map<string, unknown>();

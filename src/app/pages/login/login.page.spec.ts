@@ -61,9 +61,10 @@ class Rig {
         dismiss: async () => (j('loading closed'), true),
       }),
     };
+    const online = () => this.online;
     const connection = {
       get isOnline() {
-        return rig.online;
+        return online();
       },
     };
     const db = {
@@ -88,7 +89,6 @@ class Rig {
     };
     const secure = { get: async (k: string) => this.secrets.get(k) ?? null };
     const exit = { exit: async () => void this.exits++ };
-    const rig = this;
     this.page = new LoginPage(
       nav as never,
       menu as never,
