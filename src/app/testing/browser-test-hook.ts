@@ -1,12 +1,16 @@
 import { Injector } from '@angular/core';
 import { model } from '../const/model';
 import { DbService } from '../services/db/db.service';
+import { BarcodeScannerService } from '../services/platform/barcode-scanner.service';
+import { BrowserBarcodeScanner } from '../services/platform/browser-barcode-scanner';
 
 export interface BrowserTestHook {
   /** Saves records into a table of the app's database through its repository, once it is open. */
   dbSave(table: string, records: object[]): Promise<void>;
   /** The rows of a table of the app's database that match `where`, through its repository. */
   dbFind(table: string, where?: object): Promise<object[]>;
+  /** The app's next barcode scan hands back `text` (without one queued, a scan fails as in any browser). */
+  queueBarcodeScan(text: string): void;
 }
 
 declare global {
@@ -32,5 +36,10 @@ export function installBrowserTestHook(injector: Injector): void {
       await (await repository(table)).save(records, { transaction: false });
     },
     dbFind: async (table, where) => (await repository(table)).findBy(where ?? {}),
+    queueBarcodeScan: (text) => {
+      const scanner = injector.get(BarcodeScannerService);
+      if (!(scanner instanceof BrowserBarcodeScanner)) throw new Error('Scans can be queued only in the browser build');
+      scanner.queueScan(text);
+    },
   };
 }
