@@ -3,7 +3,7 @@ import { enableProdMode } from '@angular/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { environment } from './environments/environment';
-import { installTestHook } from './app/testing/install-test-hook';
+import { installTestHook } from './app/browser-test-hook/install-test-hook';
 
 if (environment.production) {
   enableProdMode();

@@ -5,7 +5,7 @@ import { ERRORE_CANCELLAZIONE, ERRORE_CARICAMENTO, ERRORE_DOWNLOAD } from '../sr
 import { InvalidFileNameError } from '../src/app/services/platform/file-name';
 import { DEMO_PDF_BASE64, DEMO_PNG_BASE64 } from '../tenant-server/src/modules/attachments';
 import { until } from '../src/testing/until';
-import { DocumentsStack, startDocumentsStack } from './documents-stack';
+import { DocumentsStack, startDocumentsStack } from '../src/testing/documents-stack';
 
 describe('attachments against the stand-in server', () => {
   let s: DocumentsStack;

@@ -1,7 +1,5 @@
 // The code-list, parameter and service-call repositories running for real: the migrated database
 // over sql.js in memory on the device's side, the stand-in tenant server over HTTP on the other.
-import '@angular/compiler';
-import type { HttpClient } from '@angular/common/http';
 import type { DataSource, Repository } from 'typeorm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RichiestaIntervento } from '../src/app/models/richiesta-intervento';
@@ -18,21 +16,29 @@ import { StatiRicambiRepositoryService } from '../src/app/services/tipologiche/s
 import { TecniciRepositoryService } from '../src/app/services/tipologiche/tecnici-repository.service';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
-import { nodeHttpClient } from './node-http';
+import { ConnectionService } from '../src/app/services/connection/connection.service';
+import { DbService } from '../src/app/services/db/db.service';
+import { AppVersionService } from '../src/app/services/platform/app-version.service';
+import { LocalStorageService } from '../src/app/services/platform/local-storage.service';
+import { nodeInjector } from '../src/testing/node-http';
 
 describe('code lists, parameters and service calls against the stand-in server', () => {
   let server: TenantServer;
   let ds: DataSource;
   let calls: Repository<RichiestaIntervento>;
-  let http: HttpClient;
   const connection = { isOnline: true };
-  const version = { getVersion: async () => '1.4.0' } as any;
+  const version = { getVersion: async () => '1.4.0' };
   let storage: { get: (key: string) => string | null };
-  const make = <T>(type: new (...args: any[]) => T): T => new type(storage, version, http, connection, { connection: ds });
+  const make = <T>(type: new (...args: never[]) => T): T =>
+    nodeInjector([
+      { provide: LocalStorageService, useValue: storage },
+      { provide: AppVersionService, useValue: version },
+      { provide: ConnectionService, useValue: connection },
+      { provide: DbService, useValue: { connection: ds } },
+    ]).get(type);
 
   beforeAll(async () => {
     server = await createTenantServer();
-    http = nodeHttpClient();
   });
   afterAll(() => server.close());
 
@@ -72,7 +78,7 @@ describe('code lists, parameters and service calls against the stand-in server',
     ] as const;
 
     it('download every list and the parameters on their paths, each with the request headers', async () => {
-      const services = LISTS.map(([type]) => make(type as new (...a: any[]) => { sync(): Promise<void>; getList(): Promise<any[]> }));
+      const services = LISTS.map(([type]) => make(type as new (...a: never[]) => { sync(): Promise<void>; getList(): Promise<any[]> }));
       const parametri = make(ParametriRepositoryService);
       await Promise.resolve();
       await Promise.all([...services.map((s) => s.sync()), parametri.sync()]);

@@ -14,8 +14,9 @@ import { QuestionarioRisposteTestata } from '../src/app/models/questionario-risp
 import { RapportoIntervento } from '../src/app/models/rapporto-intervento';
 import { Ricambio } from '../src/app/models/ricambio';
 import { RichiestaIntervento } from '../src/app/models/richiesta-intervento';
-import { startUploadStack, UploadStack } from './upload-stack';
-import { deliverUntil, settle, TestNetwork } from './test-network';
+import { startUploadStack, UploadStack } from '../src/testing/upload-stack';
+import { settle } from '../src/testing/settle';
+import { deliverUntil, TestNetwork } from '../src/testing/test-network';
 
 const Y = 2026;
 

@@ -13,7 +13,7 @@ import { LIBERATORIA_ACCODATA, LIBERATORIA_INVIATA } from '../src/app/services/l
 import { QUESTIONARIO_ACCODATO, QUESTIONARIO_INVIATO } from '../src/app/services/questionario/questionario-repository.service';
 import { DEMO_LIBERATORIA } from '../tenant-server/src/modules/documents';
 import { until } from '../src/testing/until';
-import { DocumentsStack, startDocumentsStack } from './documents-stack';
+import { DocumentsStack, startDocumentsStack } from '../src/testing/documents-stack';
 
 describe('document queues and consents against the stand-in server', () => {
   let s: DocumentsStack;

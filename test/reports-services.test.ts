@@ -1,8 +1,7 @@
 // The visit-report and spare-part-line repositories running for real: the migrated database over
 // sql.js in memory on the device's side, the stand-in tenant server over HTTP on the other, so
 // each case reads both sides: the local rows and what reached (and stayed on) the server.
-import '@angular/compiler';
-import type { HttpClient } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { delay } from 'rxjs';
 import type { DataSource, Repository } from 'typeorm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,7 +13,12 @@ import { RicambiRepositoryService } from '../src/app/services/ricambi/ricambi-re
 import { sparePartLine, visitReport } from '../src/testing/row-fixtures';
 import { openTestDatabase } from '../src/testing/test-database';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
-import { nodeHttpClient } from './node-http';
+import { AuthService } from '../src/app/services/auth/auth.service';
+import { ConnectionService } from '../src/app/services/connection/connection.service';
+import { DbService } from '../src/app/services/db/db.service';
+import { AppVersionService } from '../src/app/services/platform/app-version.service';
+import { LocalStorageService } from '../src/app/services/platform/local-storage.service';
+import { nodeHttpClient, nodeInjector } from '../src/testing/node-http';
 
 const CALL = { anno: 2026, numero: 40 };
 
@@ -28,22 +32,31 @@ class MemoryStorage {
 describe('visit-report and spare-part-line repositories', () => {
   let server: TenantServer;
   let ds: DataSource;
-  let http: HttpClient;
   let storage: MemoryStorage;
   const connection = { isOnline: true };
   const auth: { userData: Record<string, unknown> | undefined } = { userData: undefined };
-  const version = { getVersion: async () => '1.4.0' } as any;
+  const version = { getVersion: async () => '1.4.0' };
+  // one client for every service, so that a test can spy on what they send
+  const http = nodeHttpClient();
   let rapporti: RapportiInterventoRepositoryService;
   let ricambi: RicambiRepositoryService;
 
   beforeAll(async () => {
     server = await createTenantServer({ empty: true });
-    http = nodeHttpClient();
   });
   afterAll(() => server.close());
 
-  const newRapporti = () =>
-    new RapportiInterventoRepositoryService(storage as any, version, http, connection as any, { connection: ds } as any, auth as any);
+  /** A fresh service, as after the app's start, over this test's storage, database and user. */
+  const fresh = <T>(service: new (...args: never[]) => T): T =>
+    nodeInjector([
+      { provide: HttpClient, useValue: http },
+      { provide: LocalStorageService, useValue: storage },
+      { provide: AppVersionService, useValue: version },
+      { provide: ConnectionService, useValue: connection },
+      { provide: DbService, useValue: { connection: ds } },
+      { provide: AuthService, useValue: auth },
+    ]).get(service);
+  const newRapporti = () => fresh(RapportiInterventoRepositoryService);
 
   beforeEach(async () => {
     server.state.reset({ empty: true });
@@ -54,7 +67,7 @@ describe('visit-report and spare-part-line repositories', () => {
     connection.isOnline = true;
     auth.userData = { nome: 'Mario Rossi', tecnico: 'TEC01' };
     rapporti = newRapporti();
-    ricambi = new RicambiRepositoryService(storage as any, version, http, connection as any, { connection: ds } as any);
+    ricambi = fresh(RicambiRepositoryService);
     await Promise.resolve();
   });
   afterEach(async () => {

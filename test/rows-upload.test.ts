@@ -1,13 +1,14 @@
 // The upload of visit reports and spare-part lines while the technician keeps working: what is
 // changed or deleted while a row's request is on its way, and a server that numbers a row anew.
-// The test holds the network (test-network.ts) to choose when each answer arrives.
+// The test holds the network (src/testing/test-network.ts) to choose when each answer arrives.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RapportoIntervento } from '../src/app/models/rapporto-intervento';
 import { Ricambio } from '../src/app/models/ricambio';
 import { RichiestaIntervento } from '../src/app/models/richiesta-intervento';
 import { RigheRichiestaRepository } from '../src/app/services/base/righe-richiesta-repository';
-import { deliverUntil, settle, TestNetwork } from './test-network';
-import { startUploadStack, UploadStack } from './upload-stack';
+import { settle } from '../src/testing/settle';
+import { deliverUntil, TestNetwork } from '../src/testing/test-network';
+import { startUploadStack, UploadStack } from '../src/testing/upload-stack';
 
 const CALL = { anno: 2026, numero: 1 };
 

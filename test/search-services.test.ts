@@ -1,13 +1,15 @@
 // The search services running for real against the stand-in tenant server over HTTP:
 // what reaches the server (path, encoding, query keys and their order, headers) and what
 // the services make of the answers.
-import '@angular/compiler';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ArticoliRepositoryService } from '../src/app/services/articoli/articoli-repository.service';
 import { ClientiRepositoryService } from '../src/app/services/clienti/clienti-repository.service';
 import { demoArticoli } from '../tenant-server/src/modules/search-demo';
 import { createTenantServer, TenantServer } from '../tenant-server/src/server';
-import { nodeHttpClient } from './node-http';
+import { ConnectionService } from '../src/app/services/connection/connection.service';
+import { AppVersionService } from '../src/app/services/platform/app-version.service';
+import { LocalStorageService } from '../src/app/services/platform/local-storage.service';
+import { nodeInjector } from '../src/testing/node-http';
 
 describe('search services against the stand-in tenant server', () => {
   let server: TenantServer;
@@ -17,12 +19,14 @@ describe('search services against the stand-in tenant server', () => {
 
   beforeAll(async () => {
     server = await createTenantServer();
-    const http = nodeHttpClient();
     const stored: Record<string, string> = { tevrun_endpoint: server.url, tevrun_access_token: 'test-token' };
-    const storage = { get: (key: string) => stored[key] ?? null } as any;
-    const version = { getVersion: async () => '1.4.0' } as any;
-    clienti = new ClientiRepositoryService(storage, version, http, connection as any);
-    articoli = new ArticoliRepositoryService(storage, version, http, connection as any);
+    const injector = nodeInjector([
+      { provide: LocalStorageService, useValue: { get: (key: string) => stored[key] ?? null } },
+      { provide: AppVersionService, useValue: { getVersion: async () => '1.4.0' } },
+      { provide: ConnectionService, useValue: connection },
+    ]);
+    clienti = injector.get(ClientiRepositoryService);
+    articoli = injector.get(ArticoliRepositoryService);
     await Promise.resolve();
   });
   afterAll(() => server.close());

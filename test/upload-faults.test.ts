@@ -2,7 +2,7 @@
 // deletes calls, visit reports and spare-part lines, adds and deletes attachments and queues
 // documents, while the device goes offline and online, the stand-in server refuses or times out
 // chosen requests, and the login's upload overlaps those started by returns online. The network
-// between the app and the server is held by the test (test-network.ts): which waiting request
+// between the app and the server is held by the test (src/testing/test-network.ts): which waiting request
 // the server gets next is the sequence's choice, so a sequence replays from its seed.
 //
 // At the end everything heals, one last upload runs, and both sides are checked against a model
@@ -34,8 +34,9 @@ import { isReportOfRapportoInCorso } from '../src/app/services/rapporti-interven
 import { RichiesteInterventoUpload } from '../src/app/services/richieste-intervento/richieste-intervento-upload';
 import { random as seededRandom } from '../tenant-server/src/modules/calls-demo';
 import type { Fault } from '../tenant-server/src/state';
-import { deliverUntil, settle, TestNetwork } from './test-network';
-import { startUploadStack, UploadStack } from './upload-stack';
+import { settle } from '../src/testing/settle';
+import { deliverUntil, TestNetwork } from '../src/testing/test-network';
+import { startUploadStack, UploadStack } from '../src/testing/upload-stack';
 
 const RUNS = Number(process.env['FAULT_RUNS'] ?? 200);
 /** per mode, for the default run */
@@ -509,7 +510,7 @@ describe('the whole upload under faults', () => {
           case 'deliver':
             for (let i = 0; i < st.count && network.held.length > 0; i++) {
               await network.deliverAt(choose(network.held.length));
-              await settle();
+              await settle(3, 'immediate');
             }
             break;
         }

@@ -7,6 +7,7 @@ import { DbService } from './services/db/db.service';
 import { AppVersionService } from './services/platform/app-version.service';
 import { SplashScreenService } from './services/platform/splash-screen.service';
 import { SyncService } from './services/sync/sync.service';
+import { settle } from '../testing/settle';
 
 describe('AppComponent', () => {
   let events: string[];
@@ -39,8 +40,6 @@ describe('AppComponent', () => {
       ],
     });
   });
-
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('creates the synchronisation service at start, before any login, so that it hears every return online', () => {
     TestBed.createComponent(AppComponent);

@@ -9,6 +9,8 @@ import { Platform } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import type { DataSource } from 'typeorm';
 import { createTenantServer, TenantServer } from '../../tenant-server/src/server';
+import { TEST_USERS } from '../../tenant-server/src/test-server';
+import { storeTestLogin } from './repository-test-bed';
 import { openTestBedDatabase, provideTestDatabase } from './test-db-providers';
 import { AuthService } from '../app/services/auth/auth.service';
 import { ConnectionService } from '../app/services/connection/connection.service';
@@ -57,10 +59,8 @@ export async function startSyncStack(): Promise<SyncStack> {
 
   stack.reset = async () => {
     server.state.reset();
-    server.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
-    localStorage.clear();
-    localStorage.setItem('tevrun_endpoint', server.url);
-    localStorage.setItem('tevrun_access_token', 'test-token');
+    server.state.tokens.set('test-token', TEST_USERS.mrossi);
+    storeTestLogin(server.url, 'test-token');
     stack.stored = {
       has: (k: string) => localStorage.getItem(k) !== null,
       get: (k: string) => localStorage.getItem(k) ?? undefined,

@@ -4,6 +4,7 @@ import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import type { Notice } from '../../services/platform/notice.service';
 import type { RapportoInCorso } from '../../services/rapporti-intervento/rapporto-in-corso';
 import { ElencoInterventiPage } from './elenco-interventi.page';
+import { settle } from '../../../testing/settle';
 
 const call = (numero: number): RichiestaIntervento => Object.assign(new RichiestaIntervento(), { anno: 2024, numero, stato_raggr: 'A' });
 
@@ -67,8 +68,6 @@ function rig(
   );
   return { page, loads, storage, notices, previews, rapporti, parametriAsked, parametriChanges, richieste };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ElencoInterventiPage', () => {
   it('takes the order from storage and keeps the arrow and the field in their two keys', () => {

@@ -1,9 +1,23 @@
-import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormBuilder } from '@angular/forms';
+import { LoadingController, NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { createTenantServer, TenantServer } from '../../../../tenant-server/src/server';
-import { Notice } from '../../services/platform/notice.service';
+import { AuthService } from '../../services/auth/auth.service';
+import { ConnectionService } from '../../services/connection/connection.service';
+import { DbService } from '../../services/db/db.service';
+import { LogoutService } from '../../services/logout/logout.service';
+import { MainMenuService } from '../../services/menu/main-menu.service';
+import { AppExitService } from '../../services/platform/app-exit.service';
+import { AppVersionService } from '../../services/platform/app-version.service';
+import { LocalStorageService } from '../../services/platform/local-storage.service';
+import { Notice, NoticeService } from '../../services/platform/notice.service';
+import { SecureStorageService } from '../../services/platform/secure-storage.service';
+import { PushService } from '../../services/push/push.service';
+import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
+import { SyncService } from '../../services/sync/sync.service';
+import { VersionManagerService } from '../../services/version-manager/version-manager.service';
 import { LoginPage } from './login.page';
 
 const STORED = { username: 'mrossi', password: 'demo1234', sigla: 'PROVA:http://x' };
@@ -37,9 +51,11 @@ class Rig {
   tipologiche: () => Promise<void> = async () => undefined;
   upload: () => Promise<void> = async () => undefined;
   pushInits = 0;
-  page: LoginPage;
+  page!: LoginPage;
+  /** the fakes, in the place of the services the page asks the injector for */
+  readonly providers: Provider[];
 
-  constructor(http: HttpClient) {
+  constructor() {
     const j = (entry: string) => this.journal.push(entry);
     const nav = { navigateRoot: async (url: string) => (j('navigate ' + url), true) };
     const menu = { enable: async () => void j('menu enabled') };
@@ -89,27 +105,25 @@ class Rig {
     };
     const secure = { get: async (k: string) => this.secrets.get(k) ?? null };
     const exit = { exit: async () => void this.exits++ };
-    this.page = new LoginPage(
-      nav as never,
-      menu as never,
-      auth as never,
-      notices as never,
-      http,
-      version as never,
-      platform as never,
-      loadings as never,
-      connection as never,
-      sync as never,
-      push as never,
-      db as never,
-      versionManager as never,
-      rapporti as never,
-      logouts as never,
-      storage as never,
-      secure as never,
-      exit as never,
-      new FormBuilder(),
-    );
+    this.providers = [
+      { provide: NavController, useValue: nav },
+      { provide: MainMenuService, useValue: menu },
+      { provide: AuthService, useValue: auth },
+      { provide: NoticeService, useValue: notices },
+      { provide: AppVersionService, useValue: version },
+      { provide: Platform, useValue: platform },
+      { provide: LoadingController, useValue: loadings },
+      { provide: ConnectionService, useValue: connection },
+      { provide: SyncService, useValue: sync },
+      { provide: PushService, useValue: push },
+      { provide: DbService, useValue: db },
+      { provide: VersionManagerService, useValue: versionManager },
+      { provide: RapportiInterventoRepositoryService, useValue: rapporti },
+      { provide: LogoutService, useValue: logouts },
+      { provide: LocalStorageService, useValue: storage },
+      { provide: SecureStorageService, useValue: secure },
+      { provide: AppExitService, useValue: exit },
+    ];
   }
 
   /** Only the steps of the login, without the loading indicator's lines and the waits that passed at once. */
@@ -141,8 +155,10 @@ describe('LoginPage', () => {
     localStorage.clear();
     server.state.reset();
     localStorage.setItem('tevrun_endpoint', server.url);
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch())] });
-    rig = new Rig(TestBed.inject(HttpClient));
+    rig = new Rig();
+    // The page built by the injector, as the router builds it, with the fakes in the services' place.
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch()), LoginPage, ...rig.providers] });
+    rig.page = TestBed.inject(LoginPage);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });

@@ -1,6 +1,7 @@
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { openPreviewIntervento } from './open-preview-intervento';
 import { CALL_GONE_ALERT, PREVIEW_MODAL_ID, PreviewInterventoPage } from './preview-intervento.page';
+import { settle } from '../../../testing/settle';
 
 const call = (fields: Partial<RichiestaIntervento> = {}): RichiestaIntervento =>
   Object.assign(new RichiestaIntervento(), {
@@ -45,8 +46,6 @@ function rig(
   );
   return { page, journal, opened, selected };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PreviewInterventoPage', () => {
   it('shows the selected record itself and reads the caller-id parameter at creation', () => {

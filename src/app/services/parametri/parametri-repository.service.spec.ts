@@ -9,6 +9,7 @@ import { Parametri } from '../../models/parametri';
 import { DbService } from '../db/db.service';
 import { isFlagOn, ParametriChiavi } from './parametri-chiavi';
 import { ParametriRepositoryService } from './parametri-repository.service';
+import { settle } from '../../../testing/settle';
 
 const SERVER = 'http://tenant.test';
 const URL = SERVER + '/Parametri';
@@ -142,7 +143,3 @@ describe('ParametriRepositoryService', () => {
     expect(isFlagOn(value)).toBe(on);
   });
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}

@@ -6,6 +6,8 @@ import { BrowserPush } from '../platform/browser-push';
 import type { PushDeviceState, PushPlatform, PushSubscriptionChange } from '../platform/push-platform';
 import { PushPlatformService } from '../platform/push-platform.service';
 import { PushService } from './push.service';
+import { settle } from '../../../testing/settle';
+import { until } from '../../../testing/until';
 
 /** A push SDK driven by the test: it records what it is given and delivers events on demand. */
 class FakePush implements PushPlatform {
@@ -39,17 +41,6 @@ class FakePush implements PushPlatform {
   }
   change(isSubscribed: boolean) {
     for (const o of this.observers) o({ isSubscribed, raw: { current: { optedIn: isSubscribed } } });
-  }
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 30));
-
-/** Waits until the condition holds: the SDK's callbacks and the post arrive when they arrive. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 5));
   }
 }
 
@@ -100,7 +91,7 @@ describe('PushService', () => {
   it('with permission refused logs the answer and stores and sends nothing', async () => {
     sdk.accepts = false;
     await service.init();
-    await settle();
+    await settle(30);
     expect(console.log).toHaveBeenCalledWith('Push permission answer', false);
     expect(localStorage.getItem('onesignal')).toBeNull();
     expect(posts()).toEqual([]);
@@ -112,7 +103,7 @@ describe('PushService', () => {
     localStorage.setItem('tevrun_access_token', 'token-bianchi');
     sdk.accepts = false; // the subscription is already on: a later login changes nothing
     await service.init();
-    await settle();
+    await settle(30);
     expect(sdk.observers.length).toBe(1);
     expect(sdk.openedHandlers.length).toBe(1);
     expect(sdk.prompts).toBe(2);
@@ -137,7 +128,7 @@ describe('PushService', () => {
     await service.init();
     sdk.userId = userId;
     sdk.change(isSubscribed);
-    await settle();
+    await settle(30);
     expect(localStorage.getItem('onesignal')).toBeNull();
     expect(posts()).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { provideRepositoryTesting, storeTestLogin } from '../../../testing/repos
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { DbService } from '../db/db.service';
 import { RichiesteInterventoRepositoryService } from './richieste-intervento-repository.service';
+import { settle } from '../../../testing/settle';
 
 const SERVER = 'http://tenant.test';
 const LIST = SERVER + '/richiesteIntervento';
@@ -430,8 +431,4 @@ function recordProgress(service: RichiesteInterventoRepositoryService): Array<nu
     },
   });
   return values;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
 }

@@ -24,6 +24,7 @@ import { StatiRepositoryService } from './stati-repository.service';
 import { StatiRicambiRepositoryService } from './stati-ricambi-repository.service';
 import { TecniciRepositoryService } from './tecnici-repository.service';
 import { insertStatements } from '../../../testing/statement-log';
+import { settle } from '../../../testing/settle';
 
 const SERVER = 'http://tenant.test';
 
@@ -228,6 +229,3 @@ describe('lookup repositories', () => {
 });
 
 /** Lets pending promise callbacks (the database's and the request's) run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}

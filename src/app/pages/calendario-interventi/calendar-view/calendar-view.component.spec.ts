@@ -56,7 +56,7 @@ class Host {
 }
 
 /** Lets the reports, made after each check, arrive and be drawn. */
-async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }): Promise<void> {
+async function stabilize(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }): Promise<void> {
   fixture.detectChanges();
   await fixture.whenStable();
   fixture.detectChanges();
@@ -70,7 +70,7 @@ describe('CalendarViewComponent', () => {
   async function render(setup: (h: Host) => void = () => undefined) {
     const fixture = TestBed.createComponent(Host);
     setup(fixture.componentInstance);
-    await settle(fixture);
+    await stabilize(fixture);
     const el: HTMLElement = fixture.nativeElement;
     return {
       fixture,
@@ -84,9 +84,9 @@ describe('CalendarViewComponent', () => {
     const { fixture, host } = await render((h) => (h.currentDate = new Date(2024, 4, 1, 12)));
     expect(host.titles).toEqual(['Maggio 2024']);
     host.mode = 'week';
-    await settle(fixture);
+    await stabilize(fixture);
     host.mode = 'day';
-    await settle(fixture);
+    await stabilize(fixture);
     expect(host.titles).toEqual(['Maggio 2024', 'Aprile 2024', 'Mercoledì 1 maggio 2024']);
   });
 
@@ -116,7 +116,7 @@ describe('CalendarViewComponent', () => {
 
     const cell14 = [...el.querySelectorAll('mwl-calendar-month-cell')].find((c) => c.textContent!.trim().startsWith('14'))!;
     (cell14 as HTMLElement).click();
-    await settle(fixture);
+    await stabilize(fixture);
     expect(host.dates.at(-1)).toEqual(new Date(2024, 4, 14));
     expect(texts('.detail-event')).toEqual(['early', 'late']);
     expect(el.querySelector('.calendar-cell-selected')!.textContent!.trim()).toMatch(/^14/);
@@ -125,17 +125,17 @@ describe('CalendarViewComponent', () => {
   it('shows events added to its list in place once told to load them again', async () => {
     const { fixture, host, texts } = await render();
     host.events.push(ev('new', at(10, 9), at(10, 10)));
-    await settle(fixture);
+    await stabilize(fixture);
     expect(texts('.detail-event')).toEqual([]);
     host.view.loadEvents();
-    await settle(fixture);
+    await stabilize(fixture);
     expect(texts('.detail-event')).toEqual(['new']);
   });
 
   it('follows a current date set from outside and reports it', async () => {
     const { fixture, host } = await render();
     host.currentDate = new Date(2024, 6, 3);
-    await settle(fixture);
+    await stabilize(fixture);
     expect(host.dates.at(-1)).toEqual(new Date(2024, 6, 3));
     expect(host.titles.at(-1)).toBe('Luglio 2024');
   });
@@ -149,7 +149,7 @@ describe('CalendarViewComponent', () => {
     const { fixture, host } = await render((h) => (h.mode = mode));
     if (direction === 1) host.view.next();
     else host.view.previous();
-    await settle(fixture);
+    await stabilize(fixture);
     expect(host.dates.at(-1)).toEqual(expected);
   });
 
@@ -161,7 +161,7 @@ describe('CalendarViewComponent', () => {
     const slots = texts('.cal-time-label-column .cal-time');
     expect([slots.length, slots[0], slots.at(-1)]).toEqual([28, '06:00', '19:30']);
     (el.querySelector('.cal-time-events .cal-event') as HTMLElement).click();
-    await settle(fixture);
+    await stabilize(fixture);
     expect(host.selected).toEqual([meeting]);
   });
 

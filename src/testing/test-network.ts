@@ -4,6 +4,7 @@
 // seeded test replays it). A delivered request goes to the real server over loopback and its
 // whole answer comes back before the next is delivered. With the link down, a delivered request
 // fails as an unreachable network would, without reaching the server.
+import { settle } from './settle';
 
 export interface HeldRequest {
   seq: number;
@@ -110,11 +111,6 @@ function safeJson(text: string): unknown {
   }
 }
 
-/** Lets every continuation that waits on nothing but promises and the database run. */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setImmediate(r));
-}
-
 /**
  * Delivers held requests, in the order `choose` picks (index among the held ones), until `done`
  * settles; fails when nothing is held and it still has not settled.
@@ -125,7 +121,7 @@ export async function deliverUntil<T>(network: TestNetwork, done: Promise<T>, ch
   watched.catch(() => undefined);
   let idleSince = Date.now();
   for (;;) {
-    await settle();
+    await settle(3, 'immediate');
     if (settled) return watched;
     if (network.held.length > 0) {
       await network.deliverAt(choose(network.held.length));
