@@ -13,7 +13,9 @@ registerLocaleData(localeIt, 'it');
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ useSetInputAPI: true }),
+    // Overlay messages are HTML, sanitised by Ionic: the validation alert lists its checks. Every
+    // plain text goes in escaped (NoticeService, DialogsService).
+    provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),

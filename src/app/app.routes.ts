@@ -37,4 +37,41 @@ export const routes: Routes = [
     canActivate: [requireSelectedCall],
     loadChildren: () => import('./pages/preview-intervento/preview-intervento.routes').then((m) => m.routes),
   },
+  {
+    // The call-detail tabs, `tab-dettaglio-intervento/:anno/:numero/<tab>`, on the selected call.
+    path: 'tab-dettaglio-intervento',
+    canActivate: [requireSelectedCall],
+    loadChildren: () => import('./pages/tab-dettaglio-intervento/tab-dettaglio-intervento.routes').then((m) => m.routes),
+  },
+  // The tabs' screens by themselves; the app shows them only inside the call-detail tabs.
+  {
+    path: 'info-intervento',
+    canActivate: [requireSelectedCall],
+    loadChildren: () => import('./pages/info-intervento/info-intervento.routes').then((m) => m.routes),
+  },
+  {
+    path: 'elenco-rapporti-intervento',
+    canActivate: [requireSelectedCall],
+    loadChildren: () => import('./pages/elenco-rapporti-intervento/elenco-rapporti-intervento.routes').then((m) => m.routes),
+  },
+  {
+    path: 'elenco-ricambi',
+    canActivate: [requireSelectedCall],
+    loadChildren: () => import('./pages/elenco-ricambi/elenco-ricambi.routes').then((m) => m.routes),
+  },
+  {
+    path: 'elenco-allegati',
+    canActivate: [requireSelectedCall],
+    loadChildren: () => import('./pages/elenco-allegati/elenco-allegati.routes').then((m) => m.routes),
+  },
+  {
+    path: 'chiusura-intervento',
+    canActivate: [requireSelectedCall],
+    loadChildren: () => import('./pages/chiusura-intervento/chiusura-intervento.routes').then((m) => m.routes),
+  },
+  // Modal screens: found through this table by their openers, never navigated to.
+  {
+    path: 'editor-textarea',
+    loadChildren: () => import('./pages/editor-textarea/editor-textarea.routes').then((m) => m.routes),
+  },
 ];

@@ -2,9 +2,9 @@ import { Pipe, PipeTransform } from '@angular/core';
 import { convertNewLineToHtml } from '../services/strings/strings';
 
 /**
- * Shows stored multi-line texts with their line breaks. Bind the result through
- * `[innerHTML]` (Angular's sanitiser), never through a sanitiser bypass: the text
- * comes from the server and may hold markup.
+ * Shows stored multi-line texts as written, with their line breaks. Bind the result through
+ * `[innerHTML]`: the text is escaped first, so markup in it shows as typed and only the
+ * "<br />" of each CR LF is HTML.
  */
 @Pipe({ name: 'convertNewLineToHtml' })
 export class ConvertNewLineToHtmlPipe implements PipeTransform {

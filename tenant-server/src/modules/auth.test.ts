@@ -30,6 +30,13 @@ describe('stand-in login /auth/authenticate', () => {
     ['mrossi', 'demo1234', { nome: 'Mario Rossi', tecnico: 'TEC01', ...all('True') }, { username: 'mrossi', tecnico: 'TEC01' }],
     ['lbianchi', 'demo5678', { tecnico: 'TEC02', ...all('False') }, { username: 'lbianchi', tecnico: 'TEC02' }],
     ['ufficio', 'demo0000', { tecnico: '', cat: '', ...all('True') }, { username: 'ufficio', tecnico: undefined }],
+    ['centro', 'demo2468', { tecnico: '', cat: 'CAT01', ...all('True') }, { username: 'centro', tecnico: undefined }],
+    [
+      'gverdi',
+      'demo1357',
+      { tecnico: 'TEC03', ...all('False'), modificarapportiinterventoautorizzato: 'True' },
+      { username: 'gverdi', tecnico: 'TEC03' },
+    ],
   ])('%s gets a signed token with its claims, registered for the other routes', async (username, password, claims, tokenUser) => {
     const res = await login({ username, password });
     expect(res.status).toBe(200);

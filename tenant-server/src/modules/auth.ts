@@ -33,6 +33,15 @@ const CLAIMS: Record<string, Record<string, string>> = {
   mrossi: { nome: 'Mario Rossi', aziendaragionesociale: FIRM, tecnico: 'TEC01', cat: '', ...permissions('True') },
   lbianchi: { nome: 'Luca Bianchi', aziendaragionesociale: FIRM, tecnico: 'TEC02', cat: '', ...permissions('False') },
   ufficio: { nome: 'Ufficio Assistenza', aziendaragionesociale: FIRM, tecnico: '', cat: '', ...permissions('True') },
+  centro: { nome: 'Centro Assistenza Nord', aziendaragionesociale: FIRM, tecnico: '', cat: 'CAT01', ...permissions('True') },
+  gverdi: {
+    nome: 'Giovanni Verdi',
+    aziendaragionesociale: FIRM,
+    tecnico: 'TEC03',
+    cat: '',
+    ...permissions('False'),
+    modificarapportiinterventoautorizzato: 'True',
+  },
 };
 
 function demoUsers(): Utente[] {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular';
+import { escapeHtml } from '../strings/strings';
 
 export interface Notice {
   message: string;
@@ -9,14 +10,17 @@ export interface Notice {
   color?: string;
 }
 
-/** Transient notices (toasts). */
+/**
+ * Transient notices (toasts). Their messages are plain texts, shown as written: Ionic treats
+ * overlay messages as HTML in this app, so they are escaped here.
+ */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
   constructor(private readonly toasts: ToastController) {}
 
   async show(notice: Notice): Promise<void> {
     const toast = await this.toasts.create({
-      message: notice.message,
+      message: escapeHtml(notice.message),
       duration: notice.duration,
       position: notice.position ?? 'bottom',
       color: notice.color,

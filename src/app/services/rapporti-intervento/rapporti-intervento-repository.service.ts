@@ -8,6 +8,7 @@ import { enc } from '../base/base-provider';
 import { ChiaveRichiesta, RigheRichiestaRepository } from '../base/righe-richiesta-repository';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
+import { nowUtcIso } from '../date/time-stamps';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import {
@@ -20,9 +21,7 @@ import {
 } from './rapporto-in-corso';
 
 /** UTC in whole seconds with the zone letter, e.g. 2022-03-01T09:05:07Z. */
-export function reportInsertionTime(now: Date): string {
-  return now.toISOString().replace(/\.\d{3}Z$/, 'Z');
-}
+export const reportInsertionTime: (now: Date) => string = nowUtcIso;
 
 /** No technician code: reports without technician, stored as NULL or as an empty text. */
 const NO_TECNICO = "(r.tecnico_codice IS NULL OR r.tecnico_codice = '')";

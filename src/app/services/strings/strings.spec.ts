@@ -16,8 +16,11 @@ describe('convertNewLineToHtml', () => {
     ['', ''],
     [null, ''],
     [undefined, ''],
-    ['x<br />y\r\nz', 'x<br />y<br />z'],
-    ['<b>bold</b>\r\n', '<b>bold</b><br />'],
+    // markup and entities typed into a note are text, not HTML
+    ['x<br />y\r\nz', 'x&lt;br /&gt;y<br />z'],
+    ['<b>bold</b>\r\n', '&lt;b&gt;bold&lt;/b&gt;<br />'],
+    ['Tom & "Jerry" l\'altro', 'Tom &amp; &quot;Jerry&quot; l&#39;altro'],
+    ['&amp;', '&amp;amp;'],
   ])('%j gives %j', (input, expected) => {
     expect(pipe.transform(input)).toBe(expected);
   });
@@ -30,15 +33,25 @@ describe('convertNewLineToHtml', () => {
     text = '';
   }
 
-  it('renders line breaks while the sanitiser strips script from a stored text', () => {
+  it.each([
+    ['<b>x</b>\r\ny', ['<b>x</b>', 'y']],
+    [
+      'riga 1\r\nriga 2<img src="x" onerror="window.pwned = true"><script>window.pwned = true</script>',
+      ['riga 1', 'riga 2<img src="x" onerror="window.pwned = true"><script>window.pwned = true</script>'],
+    ],
+    ['a &amp; b\r\n\r\nc', ['a &amp; b', '', 'c']],
+  ])('shows %j on screen as written, one line per CR LF, with no element but the breaks', (text, lines) => {
     (window as unknown as { pwned?: boolean }).pwned = false;
     const fixture = TestBed.createComponent(Host);
-    fixture.componentInstance.text = 'riga 1\r\nriga 2<img src="x" onerror="window.pwned = true"><script>window.pwned = true</script>';
+    fixture.componentInstance.text = text;
     fixture.detectChanges();
     const p: HTMLElement = fixture.nativeElement.querySelector('p');
-    expect(p.querySelectorAll('br').length).toBe(1);
-    expect(p.innerHTML).not.toContain('onerror');
-    expect(p.querySelector('script')).toBeNull();
+    expect([...p.children].map((e) => e.tagName)).toEqual(lines.slice(1).map(() => 'BR'));
+    const shown = [...p.childNodes].reduce<string[]>(
+      (acc, n) => (n.nodeName === 'BR' ? [...acc, ''] : [...acc.slice(0, -1), acc[acc.length - 1] + n.textContent]),
+      [''],
+    );
+    expect(shown).toEqual(lines);
     expect((window as unknown as { pwned?: boolean }).pwned).toBe(false);
   });
 });

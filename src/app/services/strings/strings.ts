@@ -15,10 +15,20 @@ const MONTHS_IT = [
   'Dicembre',
 ];
 
-/** Each CR LF pair becomes "<br />"; a lone CR or LF, and any markup, stays as it is. */
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The text as HTML that shows every character as written: markup characters become entities. */
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+/**
+ * A stored long text as HTML that shows it as written: every markup character escaped, then
+ * each CR LF pair a "<br />" (a lone CR or LF stays as it is). A missing text gives ''.
+ */
 export function convertNewLineToHtml(value: string | null | undefined): string {
   if (value === null || value === undefined) return '';
-  return value.split('\r\n').join('<br />');
+  return escapeHtml(String(value)).split('\r\n').join('<br />');
 }
 
 /** Italian name of the month the date falls in (local time), or undefined. */
