@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom, Observable, timeout } from 'rxjs';
+import { Observable } from 'rxjs';
 import type { EntityManager } from 'typeorm';
 import { RecordOperation } from '../../const/record-operation';
 import { Allegato } from '../../models/allegato';
@@ -62,14 +62,14 @@ export class AllegatiRepositoryService extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connectionService: ConnectionService,
     private readonly db: DbService,
     private readonly files: DataDirectoryService,
     private readonly opener: FileOpenerService,
     private readonly notices: NoticeService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /** the re-entry guard of `syncPost` */
@@ -108,9 +108,7 @@ export class AllegatiRepositoryService extends BaseProvider {
           subscriber.complete();
           return;
         }
-        const answer = await firstValueFrom(
-          this.http.get<Partial<Allegato>[] | null>(`${this.baseUrl}/Allegati/${enc(anno)}/${enc(numero)}`, { headers: this.authHeaders }),
-        );
+        const answer = await this.getJson<Partial<Allegato>[] | null>(`/Allegati/${enc(anno)}/${enc(numero)}`);
         const listed = (answer ?? []).map((fields) => Object.assign(new Allegato(), fields));
         const pending = new Map((await this.repo.find({ where: { must_sync: true } })).map((r) => [r.nomeFile, r]));
         const shown = listed.filter((row) => pending.get(row.nomeFile)?.sync_operation !== RecordOperation.del);
@@ -134,11 +132,7 @@ export class AllegatiRepositoryService extends BaseProvider {
     await this.storeListed(row);
     if (row.scaricato) return;
     try {
-      const b64 = await firstValueFrom(
-        this.http
-          .get<string>(`${this.baseUrl}/Allegati/Download/${enc(row.nomeFile)}`, { headers: this.authHeaders })
-          .pipe(timeout(FILE_TRANSFER_TIMEOUT_MS)),
-      );
+      const b64 = await this.getJson<string>(`/Allegati/Download/${enc(row.nomeFile)}`, FILE_TRANSFER_TIMEOUT_MS);
       if (typeof b64 !== 'string') throw new Error('Il server non ha inviato il file');
       await this.files.write(row.nomeFile, this.b64toBlob(b64, row.mimeType ?? ''));
       row.scaricato = true;
@@ -204,11 +198,7 @@ export class AllegatiRepositoryService extends BaseProvider {
     if (row.sync_operation === RecordOperation.new) {
       try {
         row.content = this.arrayBufferToBase64(await this.downloadFile(await this.files.displayUri(row.nomeFile)));
-        await firstValueFrom(
-          this.http
-            .post(`${this.baseUrl}/Allegati`, this.uploadBody(row), { headers: this.authHeaders })
-            .pipe(timeout(FILE_TRANSFER_TIMEOUT_MS)),
-        );
+        await this.sendJson('POST', '/Allegati', this.uploadBody(row), FILE_TRANSFER_TIMEOUT_MS);
       } catch (e) {
         this.failureNotice(ERRORE_CARICAMENTO, 3000);
         console.error('Caricamento allegato non riuscito', e);
@@ -229,11 +219,7 @@ export class AllegatiRepositoryService extends BaseProvider {
     }
     if (row.sync_operation === RecordOperation.del) {
       try {
-        await firstValueFrom(
-          this.http
-            .delete(`${this.baseUrl}/Allegati/${enc(row.nomeFile)}`, { headers: this.authHeaders })
-            .pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
-        );
+        await this.sendJson('DELETE', `/Allegati/${enc(row.nomeFile)}`, undefined, DOCUMENT_REQUEST_TIMEOUT_MS);
       } catch (e) {
         this.failureNotice(ERRORE_CANCELLAZIONE);
         console.error('Cancellazione allegato non riuscita', e);

@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { BaseProvider, enc } from '../base/base-provider';
 import { emptyPage, PagedList } from '../base/paged-list';
 import { queryString } from '../base/query-string';
@@ -24,10 +23,10 @@ export class ArticoliRepositoryService extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /**
@@ -107,17 +106,11 @@ export class ArticoliRepositoryService extends BaseProvider {
    */
   async passaArticoloFornitoreInAnagrafica(id: string | number): Promise<string | undefined> {
     if (!this.connection.isOnline) return undefined;
-    const answer = await firstValueFrom(
-      this.http.post<{ codice?: string | null } | null>(
-        `${this.baseUrl}/Articoli/passaArticoloFornitoreInAnagrafica`,
-        { id },
-        { headers: this.authHeaders },
-      ),
-    );
+    const answer = await this.sendJson<{ codice?: string | null } | null>('POST', '/Articoli/passaArticoloFornitoreInAnagrafica', { id });
     return answer?.codice ?? undefined;
   }
 
   private get<T>(path: string): Promise<T> {
-    return firstValueFrom(this.http.get<T>(this.baseUrl + path, { headers: this.authHeaders }));
+    return this.getJson<T>(path);
   }
 }

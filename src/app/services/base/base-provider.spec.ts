@@ -13,15 +13,14 @@ class FakeVersion {
 
 @Injectable({ providedIn: 'root' })
 class ProbeService extends BaseProvider {
-  constructor(
-    storage: LocalStorageService,
-    version: AppVersionService,
-    private readonly http: HttpClient,
-  ) {
-    super(storage, version);
+  constructor(storage: LocalStorageService, version: AppVersionService, http: HttpClient) {
+    super(storage, version, http);
   }
   load() {
-    return this.http.get(this.baseUrl + '/stati', { headers: this.authHeaders });
+    return this.getJson<unknown[]>('/stati');
+  }
+  send(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown, timeoutMs?: number) {
+    return this.sendJson(method, path, body, timeoutMs);
   }
 }
 
@@ -43,12 +42,12 @@ describe('BaseProvider', () => {
   it('reads the address and the token afresh for every request', () => {
     localStorage.setItem('tevrun_endpoint', 'https://old.example');
     localStorage.setItem('tevrun_access_token', 'tok1');
-    probe.load().subscribe();
+    void probe.load();
     const first = http.expectOne('https://old.example/stati');
 
     localStorage.setItem('tevrun_endpoint', 'https://new.example');
     localStorage.setItem('tevrun_access_token', 'tok2');
-    probe.load().subscribe();
+    void probe.load();
     const second = http.expectOne('https://new.example/stati');
 
     expect(first.request.headers.get('Authorization')).toBe('Bearer tok1');
@@ -59,17 +58,56 @@ describe('BaseProvider', () => {
 
   it('leaves Client-Version out until the version is known, then sends it', async () => {
     localStorage.setItem('tevrun_endpoint', 'http://s');
-    probe.load().subscribe();
+    void probe.load();
     const before = http.expectOne('http://s/stati');
     expect(before.request.headers.has('Client-Version')).toBe(false);
     before.flush([]);
 
     version.resolveVersion('2.4.1');
     await Promise.resolve();
-    probe.load().subscribe();
+    void probe.load();
     const after = http.expectOne('http://s/stati');
     expect(after.request.headers.get('Client-Version')).toBe('2.4.1');
     after.flush([]);
+  });
+
+  it('answers the JSON of a GET, and sends a body as JSON with the same headers', async () => {
+    localStorage.setItem('tevrun_endpoint', 'http://s');
+    localStorage.setItem('tevrun_access_token', 'tok');
+    const listed = probe.load();
+    const get = http.expectOne('http://s/stati');
+    expect(get.request.method).toBe('GET');
+    expect(get.request.body).toBeNull();
+    get.flush([{ codice: 'ASS' }]);
+    expect(await listed).toEqual([{ codice: 'ASS' }]);
+
+    for (const method of ['POST', 'PUT', 'DELETE'] as const) {
+      const sent = probe.send(method, '/x?y=1', method === 'DELETE' ? undefined : { a: 1 });
+      const req = http.expectOne((r) => r.method === method && r.urlWithParams === 'http://s/x?y=1');
+      expect(req.request.body).toEqual(method === 'DELETE' ? null : { a: 1 });
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+      req.flush({ ok: method });
+      expect(await sent).toEqual({ ok: method });
+    }
+  });
+
+  it('fails a request that outlasts its time-out, and waits for one without', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      localStorage.setItem('tevrun_endpoint', 'http://s');
+      const timed = probe.send('POST', '/slow', {}, 1000);
+      const failed = timed.then(
+        () => 'answered',
+        (e: Error) => e.name,
+      );
+      const untimed = probe.send('POST', '/slower', {});
+      vi.advanceTimersByTime(1001);
+      expect(await failed).toBe('TimeoutError');
+      http.expectOne('http://s/slower').flush({ late: true });
+      expect(await untimed).toEqual({ late: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps no version off the phone', async () => {

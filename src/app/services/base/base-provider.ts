@@ -1,3 +1,5 @@
+import { HttpClient } from '@angular/common/http';
+import { firstValueFrom, timeout } from 'rxjs';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 
@@ -9,10 +11,17 @@ export function enc(value: string | number | boolean): string {
   return encodeURIComponent(String(value));
 }
 
+/** The methods of the tenant server's data requests that carry a JSON body (a DELETE carries none). */
+export type SendMethod = 'POST' | 'PUT' | 'DELETE';
+
 /**
  * Common base of the services that talk to the tenant server. The address and the token
  * are read from storage afresh for every request, so a new login or a new tenant applies
  * to every request that starts afterwards.
+ *
+ * A service asks the server through `getJson` and `sendJson` (it passes its `HttpClient` to this
+ * constructor): the tenant's address before the path, the data request headers, the JSON answer
+ * as a promise, and a time-out where the caller gives one.
  */
 export abstract class BaseProvider {
   clientVersion?: string;
@@ -20,6 +29,7 @@ export abstract class BaseProvider {
   protected constructor(
     protected readonly storage: LocalStorageService,
     appVersion: AppVersionService,
+    private readonly httpClient?: HttpClient,
   ) {
     appVersion
       .getVersion()
@@ -44,5 +54,21 @@ export abstract class BaseProvider {
       headers['Client-Version'] = this.clientVersion;
     }
     return headers;
+  }
+
+  /** GETs `path` (after the tenant's address) with the data request headers; fails after `timeoutMs` when given. */
+  protected getJson<T>(path: string, timeoutMs?: number): Promise<T> {
+    return this.request<T>('GET', path, undefined, timeoutMs);
+  }
+
+  /** Sends `body` as JSON to `path` (after the tenant's address) with the data request headers; fails after `timeoutMs` when given. */
+  protected sendJson<T = unknown>(method: SendMethod, path: string, body?: unknown, timeoutMs?: number): Promise<T> {
+    return this.request<T>(method, path, body, timeoutMs);
+  }
+
+  private request<T>(method: 'GET' | SendMethod, path: string, body: unknown, timeoutMs: number | undefined): Promise<T> {
+    if (!this.httpClient) throw new Error(`${this.constructor.name} was built without an HttpClient`);
+    const answer = this.httpClient.request<T>(method, this.baseUrl + path, { body, headers: this.authHeaders });
+    return firstValueFrom(timeoutMs === undefined ? answer : answer.pipe(timeout(timeoutMs)));
   }
 }

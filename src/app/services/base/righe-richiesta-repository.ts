@@ -1,5 +1,4 @@
 import { HttpClient } from '@angular/common/http';
-import { firstValueFrom, timeout } from 'rxjs';
 import type { EntityManager, EntityTarget, ObjectLiteral, Repository } from 'typeorm';
 import { RecordOperation } from '../../const/record-operation';
 import { ConnectionService } from '../connection/connection.service';
@@ -82,12 +81,12 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
   protected constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    protected readonly http: HttpClient,
+    http: HttpClient,
     protected readonly connection: ConnectionService,
     protected readonly db: DbService,
     private readonly config: RigheRichiestaConfig<T>,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   protected get repository(): Repository<T> {
@@ -109,9 +108,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
         .orderBy('r.progressivo', 'ASC')
         .getMany();
     }
-    const answer = await firstValueFrom(
-      this.http.get<T[]>(`${this.baseUrl}${this.config.readPath}/${enc(anno)}/${enc(numero)}`, { headers: this.authHeaders }),
-    );
+    const answer = await this.getJson<T[]>(`${this.config.readPath}/${enc(anno)}/${enc(numero)}`);
     const list = Array.isArray(answer) ? answer : [];
     this.refreshLocal(anno, numero, list).catch((e) => console.error(`Refresh of the local ${this.config.label} rows failed`, e));
     return list;
@@ -407,22 +404,14 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
 
   /** PUT or POST of a row; the answer must be a row of the same kind. */
   private async send(method: 'POST' | 'PUT', item: T): Promise<T> {
-    const answer = await firstValueFrom(
-      this.http
-        .request<T>(method, this.baseUrl + this.config.writePath, { body: item, headers: this.authHeaders })
-        .pipe(timeout(RECORD_REQUEST_TIMEOUT_MS)),
-    );
+    const answer = await this.sendJson<T>(method, this.config.writePath, item, RECORD_REQUEST_TIMEOUT_MS);
     if (!isRow(answer)) throw new Error(`The server's answer to the ${this.config.label} ${method} is not a row`);
     return answer;
   }
 
   private async sendDelete(anno: number, numero: number, progressivo: number): Promise<void> {
     const query = `anno=${enc(anno)}&numero=${enc(numero)}&progressivo=${enc(progressivo)}`;
-    await firstValueFrom(
-      this.http
-        .delete(`${this.baseUrl}${this.config.readPath}?${query}`, { headers: this.authHeaders })
-        .pipe(timeout(RECORD_REQUEST_TIMEOUT_MS)),
-    );
+    await this.sendJson('DELETE', `${this.config.readPath}?${query}`, undefined, RECORD_REQUEST_TIMEOUT_MS);
   }
 }
 

@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { BaseProvider, enc } from '../base/base-provider';
 import { emptyPage, PagedList } from '../base/paged-list';
 import { queryString } from '../base/query-string';
@@ -19,10 +18,10 @@ export class ClientiRepositoryService extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /** One page (from 1) of the customers matching the text; the text is sent also when empty. */
@@ -33,15 +32,13 @@ export class ClientiRepositoryService extends BaseProvider {
       ['pageSize', pageSize],
       ['searchText', searchText ?? ''],
     ]);
-    return firstValueFrom(this.http.get<PagedList<Cliente>>(`${this.baseUrl}/Clienti${query}`, { headers: this.authHeaders }));
+    return this.getJson<PagedList<Cliente>>(`/Clienti${query}`);
   }
 
   /** The customer with that code; nothing when the server answers empty, or offline. */
   async getSingle(codice: string): Promise<Cliente | undefined> {
     if (!this.connection.isOnline) return undefined;
-    const answer = await firstValueFrom(
-      this.http.get<Cliente | null>(`${this.baseUrl}/Clienti/${enc(codice)}`, { headers: this.authHeaders }),
-    );
+    const answer = await this.getJson<Cliente | null>(`/Clienti/${enc(codice)}`);
     return answer ?? undefined;
   }
 }

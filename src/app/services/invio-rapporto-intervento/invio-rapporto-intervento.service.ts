@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 import type { EntityManager } from 'typeorm';
 import { InvioRapportoIntervento } from '../../models/invio-rapporto-intervento';
 import { BaseProvider } from '../base/base-provider';
@@ -45,11 +44,11 @@ export class InvioRapportoInterventoService extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /** the re-entry guard of `dequeue` */
@@ -103,11 +102,7 @@ export class InvioRapportoInterventoService extends BaseProvider {
   }
 
   private post(body: Record<string, unknown>): Promise<unknown> {
-    return firstValueFrom(
-      this.http
-        .post(`${this.baseUrl}/RichiesteIntervento/InvioRapportoIntervento`, body, { headers: this.authHeaders })
-        .pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
-    );
+    return this.sendJson('POST', '/RichiesteIntervento/InvioRapportoIntervento', body, DOCUMENT_REQUEST_TIMEOUT_MS);
   }
 
   /** The body: the record's fields, `allegati` as a list beside `allegatiString`, and `id` only from the queue. */

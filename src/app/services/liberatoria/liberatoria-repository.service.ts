@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 import type { EntityManager } from 'typeorm';
 import { InvioLiberatoria } from '../../models/invio-liberatoria';
 import { InvioLiberatoriaCampo } from '../../models/invio-liberatoria-campo';
@@ -39,11 +38,11 @@ export class LiberatoriaRepositoryService extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /** the re-entry guard of `dequeue` */
@@ -54,9 +53,7 @@ export class LiberatoriaRepositoryService extends BaseProvider {
   /** Downloads the template and keeps it as JSON text (online only; offline the stored one stays). */
   async syncGet(): Promise<void> {
     if (!this.connection.isOnline) return;
-    const template = await firstValueFrom(
-      this.http.get<LiberatoriaTemplate | null>(`${this.baseUrl}/Liberatoria`, { headers: this.authHeaders }),
-    );
+    const template = await this.getJson<LiberatoriaTemplate | null>('/Liberatoria');
     this.storage.set(this.keyStorage, JSON.stringify(template ?? null));
   }
 
@@ -128,9 +125,7 @@ export class LiberatoriaRepositoryService extends BaseProvider {
     for (const field of HEADER_FIELDS) body[field] = item[field] ?? null;
     // Object.fromEntries defines own members, so a placeholder can never reach the prototype.
     body['campi'] = Object.fromEntries(campi.map((c) => [c.campo, c.valore ?? null]));
-    await firstValueFrom(
-      this.http.post(`${this.baseUrl}/Liberatoria`, body, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
-    );
+    await this.sendJson('POST', '/Liberatoria', body, DOCUMENT_REQUEST_TIMEOUT_MS);
   }
 
   /**

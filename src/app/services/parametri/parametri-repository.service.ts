@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom, Observable, Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { Parametri } from '../../models/parametri';
 import { BaseProvider } from '../base/base-provider';
 import { replaceTable } from '../base/table-writes';
@@ -25,11 +25,11 @@ export class ParametriRepositoryService extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /**
@@ -38,7 +38,7 @@ export class ParametriRepositoryService extends BaseProvider {
    */
   async sync(): Promise<void> {
     if (!this.connection.isOnline) return;
-    const answer = await firstValueFrom(this.http.get<unknown>(`${this.baseUrl}/Parametri`, { headers: this.authHeaders }));
+    const answer = await this.getJson<unknown>('/Parametri');
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
       throw new Error('Risposta dei parametri non valida');
     }

@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 import { Privacy } from '../../models/privacy';
 import { BaseProvider, enc } from '../base/base-provider';
 import { DOCUMENT_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
@@ -28,11 +27,11 @@ export class PrivacyRepositoryService extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /** the re-entry guard of `syncPost` */
@@ -47,9 +46,7 @@ export class PrivacyRepositoryService extends BaseProvider {
   /** The customer's consents, or nothing when there are none; fails when the online request fails. */
   async get(cliente: string): Promise<Privacy | undefined> {
     if (this.connection.isOnline) {
-      const answer = await firstValueFrom(
-        this.http.get<Privacy | null>(`${this.baseUrl}/Privacy/${enc(cliente)}`, { headers: this.authHeaders }),
-      );
+      const answer = await this.getJson<Privacy | null>(`/Privacy/${enc(cliente)}`);
       return answer ?? undefined;
     }
     return (await this.repo.findOneBy({ cliente })) ?? undefined;
@@ -71,9 +68,7 @@ export class PrivacyRepositoryService extends BaseProvider {
       async (row) => {
         const body: Record<string, unknown> = {};
         for (const column of COLUMNS) body[column] = row[column] ?? null;
-        await firstValueFrom(
-          this.http.post(`${this.baseUrl}/Privacy`, body, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
-        );
+        await this.sendJson('POST', '/Privacy', body, DOCUMENT_REQUEST_TIMEOUT_MS);
         // Consents recorded again while this post was on its way are not what the server got:
         // they keep their pending mark for the next run.
         const params: Record<string, unknown> = { cliente: row.cliente };

@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { BaseProvider } from '../base/base-provider';
 import { ParametriChiavi } from '../parametri/parametri-chiavi';
 import { ParametriRepositoryService } from '../parametri/parametri-repository.service';
@@ -35,9 +34,9 @@ export class PushService extends BaseProvider {
     appVersion: AppVersionService,
     private readonly parametri: ParametriRepositoryService,
     private readonly platform: PushPlatformService,
-    private readonly http: HttpClient,
+    http: HttpClient,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /**
@@ -58,7 +57,7 @@ export class PushService extends BaseProvider {
 
   /** Tells the tenant server the device's push user id, with the token of the login in force. */
   async SendOnesignalUserId(userId: string): Promise<void> {
-    await firstValueFrom(this.http.post(this.baseUrl + '/Push/SetUserId', { userId }, { headers: this.authHeaders }));
+    await this.sendJson('POST', '/Push/SetUserId', { userId });
   }
 
   /** Adds a handler unless an earlier `init()` of the run has; a failed add is tried again next time. */

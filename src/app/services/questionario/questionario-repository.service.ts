@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 import type { EntityManager } from 'typeorm';
 import { Questionario } from '../../models/questionario';
 import { QuestionarioDomanda } from '../../models/questionario-domanda';
@@ -40,11 +39,11 @@ export class QuestionarioRepositoryService extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /** the re-entry guard of `dequeue` */
@@ -55,8 +54,7 @@ export class QuestionarioRepositoryService extends BaseProvider {
   /** Downloads the definition and replaces the stored one (online only; a failed request leaves it as it was). */
   async syncGet(): Promise<void> {
     if (!this.connection.isOnline) return;
-    const list =
-      (await firstValueFrom(this.http.get<Questionario[] | null>(`${this.baseUrl}/questionario`, { headers: this.authHeaders }))) ?? [];
+    const list = (await this.getJson<Questionario[] | null>('/questionario')) ?? [];
     const c = this.db.connection;
     // Children first: the references have no action on delete.
     await c.createQueryBuilder().delete().from(QuestionarioDomandaTipoRisposta).execute();
@@ -143,8 +141,6 @@ export class QuestionarioRepositoryService extends BaseProvider {
   }
 
   private post(set: QuestionarioRisposteTestata): Promise<unknown> {
-    return firstValueFrom(
-      this.http.post(`${this.baseUrl}/Questionario`, set, { headers: this.authHeaders }).pipe(timeout(DOCUMENT_REQUEST_TIMEOUT_MS)),
-    );
+    return this.sendJson('POST', '/Questionario', set, DOCUMENT_REQUEST_TIMEOUT_MS);
   }
 }

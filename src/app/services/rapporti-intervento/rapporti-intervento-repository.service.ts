@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Signal, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { RecordOperation } from '../../const/record-operation';
 import { RapportoIntervento } from '../../models/rapporto-intervento';
 import { AuthService } from '../auth/auth.service';
@@ -104,11 +103,7 @@ export class RapportiInterventoRepositoryService extends RigheRichiestaRepositor
   }
 
   private async askServer(tecnico: string | null): Promise<RapportoInCorso | null> {
-    const answer = await firstValueFrom(
-      this.http.get<unknown>(`${this.baseUrl}/rapportiIntervento/checkInCorso?tecnico=${enc(tecnico ?? '')}`, {
-        headers: this.authHeaders,
-      }),
-    );
+    const answer = await this.getJson<unknown>(`/rapportiIntervento/checkInCorso?tecnico=${enc(tecnico ?? '')}`);
     return fromCheckAnswer(answer);
   }
 
@@ -138,7 +133,7 @@ export class RapportiInterventoRepositoryService extends RigheRichiestaRepositor
   async getSingle(anno: number, numero: number, progressivo: number): Promise<RapportoIntervento | null> {
     if (this.connection.isOnline) {
       const path = `/rapportiIntervento/${enc(anno)}/${enc(numero)}/${enc(progressivo)}`;
-      const answer = await firstValueFrom(this.http.get<RapportoIntervento | null>(this.baseUrl + path, { headers: this.authHeaders }));
+      const answer = await this.getJson<RapportoIntervento | null>(path);
       return answer ?? null;
     }
     return this.repository.findOneBy({ anno_richiesta: anno, numero_richiesta: numero, progressivo });
@@ -166,11 +161,8 @@ export class RapportiInterventoRepositoryService extends RigheRichiestaRepositor
    */
   async getRapportiPrecedenti(anno: number, numero: number): Promise<RapportoIntervento[]> {
     if (!(await this.reachesServer(anno, numero))) return [];
-    const answer = await firstValueFrom(
-      this.http.get<RapportoIntervento[]>(
-        `${this.baseUrl}/rapportiIntervento/SearchRapportiPrecedenti?anno=${enc(anno)}&numero=${enc(numero)}`,
-        { headers: this.authHeaders },
-      ),
+    const answer = await this.getJson<RapportoIntervento[]>(
+      `/rapportiIntervento/SearchRapportiPrecedenti?anno=${enc(anno)}&numero=${enc(numero)}`,
     );
     return Array.isArray(answer) ? answer : [];
   }

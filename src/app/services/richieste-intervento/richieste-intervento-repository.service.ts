@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector } from '@angular/core';
-import { firstValueFrom, Observable, Subscriber } from 'rxjs';
+import { Observable, Subscriber } from 'rxjs';
 import { RecordOperation } from '../../const/record-operation';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { BaseProvider, enc } from '../base/base-provider';
@@ -62,12 +62,12 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
     private readonly injector?: Injector,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   private get repo() {
@@ -105,9 +105,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
       let pages: number;
       do {
         const query = queryString([...filter, ['page', page]]);
-        const answer = await firstValueFrom(
-          this.http.get<RichiesteInterventoPage>(`${this.baseUrl}/richiesteIntervento${query}`, { headers: this.authHeaders }),
-        );
+        const answer = await this.getJson<RichiesteInterventoPage>(`/richiesteIntervento${query}`);
         if (!answer || !Array.isArray(answer.list)) throw new Error('Risposta senza elenco delle richieste intervento');
         out.next(answer.list);
         collected.push(...answer.list);
@@ -173,9 +171,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
   async edit(item: RichiestaIntervento): Promise<RichiestaIntervento> {
     const stored = await this.storedMarks(item.anno, item.numero);
     if (this.connection.isOnline && !isPending(stored) && !isPendingNew(item)) {
-      const answer = await firstValueFrom(
-        this.http.put<RichiestaIntervento>(`${this.baseUrl}/richiesteintervento`, item, { headers: this.authHeaders }),
-      );
+      const answer = await this.sendJson<RichiestaIntervento>('PUT', '/richiesteintervento', item);
       markSynced(answer);
       await this.repo.save(answer, { transaction: false, reload: false });
       return answer;
@@ -198,9 +194,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
    */
   async add(item: RichiestaIntervento): Promise<RichiestaIntervento> {
     if (this.connection.isOnline) {
-      const answer = await firstValueFrom(
-        this.http.post<RichiestaIntervento>(`${this.baseUrl}/richiesteintervento`, item, { headers: this.authHeaders }),
-      );
+      const answer = await this.sendJson<RichiestaIntervento>('POST', '/richiesteintervento', item);
       markSynced(answer);
       // The server's number may be the provisional one of a call still waiting for its upload:
       // that call moves aside first.
@@ -252,11 +246,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
   async check(anno: number, numero: number): Promise<boolean> {
     if (!this.connection.isOnline) return true;
     if (isPendingNew(await this.storedMarks(anno, numero))) return true;
-    const answer = await firstValueFrom(
-      this.http.get<{ success?: unknown } | null>(`${this.baseUrl}/richiesteintervento/check/${enc(anno)}/${enc(numero)}`, {
-        headers: this.authHeaders,
-      }),
-    );
+    const answer = await this.getJson<{ success?: unknown } | null>(`/richiesteintervento/check/${enc(anno)}/${enc(numero)}`);
     if (answer?.success === true) return true;
     await this.db.connection
       .createQueryBuilder()

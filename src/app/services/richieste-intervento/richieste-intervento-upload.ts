@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 import type { EntityManager, Repository } from 'typeorm';
 import { RecordOperation } from '../../const/record-operation';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
@@ -87,7 +86,7 @@ export class RichiesteInterventoUpload extends BaseProvider {
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
     private readonly rapporti: RapportiInterventoRepositoryService,
@@ -97,7 +96,7 @@ export class RichiesteInterventoUpload extends BaseProvider {
     private readonly liberatoria: LiberatoriaRepositoryService,
     private readonly questionario: QuestionarioRepositoryService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   /**
@@ -290,11 +289,7 @@ export class RichiesteInterventoUpload extends BaseProvider {
 
   /** PUT or POST of a call, with every field of the record; the answer must be a whole call with its key. */
   private async send(method: 'POST' | 'PUT', call: RichiestaIntervento): Promise<RichiestaIntervento> {
-    const answer = await firstValueFrom(
-      this.http
-        .request<RichiestaIntervento>(method, `${this.baseUrl}/richiesteintervento`, { body: call, headers: this.authHeaders })
-        .pipe(timeout(RECORD_REQUEST_TIMEOUT_MS)),
-    );
+    const answer = await this.sendJson<RichiestaIntervento>(method, '/richiesteintervento', call, RECORD_REQUEST_TIMEOUT_MS);
     if (!isCall(answer)) throw new Error(`La risposta del server al ${method} della richiesta intervento non è una richiesta`);
     return answer;
   }

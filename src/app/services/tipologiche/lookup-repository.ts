@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import type { EntityTarget, FindOptionsWhere, ObjectLiteral, Repository } from 'typeorm';
 import { BaseProvider } from '../base/base-provider';
 import { replaceTable } from '../base/table-writes';
@@ -23,11 +22,11 @@ export abstract class LookupRepository<T extends ObjectLiteral> extends BaseProv
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
-    private readonly http: HttpClient,
+    http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
   ) {
-    super(storage, appVersion);
+    super(storage, appVersion, http);
   }
 
   protected get repo(): Repository<T> {
@@ -41,7 +40,7 @@ export abstract class LookupRepository<T extends ObjectLiteral> extends BaseProv
    */
   async sync(): Promise<void> {
     if (!this.connection.isOnline) return;
-    const rows = await firstValueFrom(this.http.get<unknown>(this.baseUrl + this.path, { headers: this.authHeaders }));
+    const rows = await this.getJson<unknown>(this.path);
     if (!Array.isArray(rows)) throw new Error(`Risposta non valida da ${this.path}`);
     await replaceTable(this.db.connection, this.entity, rows as T[]);
   }
