@@ -74,4 +74,8 @@ export const routes: Routes = [
     path: 'editor-textarea',
     loadChildren: () => import('./pages/editor-textarea/editor-textarea.routes').then((m) => m.routes),
   },
+  {
+    path: 'search-articolo',
+    loadChildren: () => import('./pages/search-articolo/search-articolo.routes').then((m) => m.routes),
+  },
 ];

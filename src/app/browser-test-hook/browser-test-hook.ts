@@ -1,8 +1,13 @@
 import { Injector } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { model } from '../const/model';
+import { openSearchArticolo, SearchArticoloInputs } from '../pages/search-articolo/open-search-articolo';
+import type { Articolo } from '../services/articoli/articolo';
+import { ConnectionService } from '../services/connection/connection.service';
 import { DbService } from '../services/db/db.service';
 import { BarcodeScannerService } from '../services/platform/barcode-scanner.service';
 import { BrowserBarcodeScanner } from '../services/platform/browser-barcode-scanner';
+import { NoticeService } from '../services/platform/notice.service';
 
 export interface BrowserTestHook {
   /** Saves records into a table of the app's database through its repository, once it is open. */
@@ -11,6 +16,8 @@ export interface BrowserTestHook {
   dbFind(table: string, where?: object): Promise<object[]>;
   /** The app's next barcode scan hands back `text` (without one queued, a scan fails as in any browser). */
   queueBarcodeScan(text: string): void;
+  /** Opens the article search as its openers do; gives what it hands back once it begins to close. */
+  openSearchArticolo(inputs?: SearchArticoloInputs): Promise<Articolo | undefined>;
 }
 
 declare global {
@@ -41,5 +48,7 @@ export function installBrowserTestHook(injector: Injector): void {
       if (!(scanner instanceof BrowserBarcodeScanner)) throw new Error('Scans can be queued only in the browser build');
       scanner.queueScan(text);
     },
+    openSearchArticolo: (inputs) =>
+      openSearchArticolo(injector.get(ModalController), injector.get(ConnectionService), injector.get(NoticeService), inputs),
   };
 }
