@@ -37,6 +37,8 @@ describe('article search', () => {
   /** Opens the search as an opener does; `chosen` gives what it hands back. */
   async function openSearch(inputs: SearchArticoloInputs = {}): Promise<{ chosen: Promise<Articolo | undefined> }> {
     const chosen = page.evaluate((i) => window.tevrunTest!.openSearchArticolo(i), inputs);
+    // a test that ends with the search still open closes the page under it
+    chosen.catch(() => undefined);
     await search().waitFor();
     return { chosen };
   }

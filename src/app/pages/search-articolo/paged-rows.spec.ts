@@ -1,5 +1,6 @@
 import type { PagedList } from '../../services/base/paged-list';
 import { PagedRows, SEARCH_PAGE_SIZE } from './paged-rows';
+import { settle } from '../../../testing/settle';
 
 /** A fetch whose every request waits until the test answers or fails it. */
 function server() {
@@ -10,7 +11,6 @@ function server() {
 }
 
 const page = (n: number, totPages: number): PagedList<string> => ({ list: [`p${n}a`, `p${n}b`], totPages });
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PagedRows', () => {
   it.each([

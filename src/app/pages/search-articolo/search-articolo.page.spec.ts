@@ -10,8 +10,8 @@ import {
   SUPPLIER_COPY_FAILED,
   SUPPLIER_OFFLINE,
 } from './search-articolo.page';
+import { settle } from '../../../testing/settle';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const SUPPLIER_ROW: Articolo = { codice: 'SUP-1', descrizione: 'Filtro anticalcare', idArticoloFornitore: 1001, marca_codice: 'LVR' };
 
 /** The search over fakes of the services it drives; every step goes to `journal`, in order. */
