@@ -1,5 +1,5 @@
 import { inTimeZone } from '../../../testing/time-zone';
-import { nowUtcIso, timeOfDay1899, utcHourMinute, visitTimeStamp } from './time-stamps';
+import { localIsoWithOffset, nowUtcIso, timeOfDay1899, utcHourMinute, visitTimeStamp } from './time-stamps';
 
 describe('nowUtcIso', () => {
   it.each([
@@ -31,6 +31,18 @@ describe('visitTimeStamp', () => {
       const now = new Date('2023-11-20T16:45:30Z');
       expect(utcHourMinute(visitTimeStamp(now))).toEqual({ hours: now.getHours(), minutes: now.getMinutes() });
     });
+  });
+});
+
+describe('localIsoWithOffset', () => {
+  it.each([
+    ['Europe/Rome', '2023-05-04T12:37:12.999Z', '2023-05-04T14:37:12+02:00'],
+    ['Europe/Rome', '2023-01-10T23:30:00Z', '2023-01-11T00:30:00+01:00'],
+    ['Asia/Kolkata', '2023-05-04T18:40:05Z', '2023-05-05T00:10:05+05:30'],
+    ['America/St_Johns', '2023-01-10T12:00:00Z', '2023-01-10T08:30:00-03:30'],
+    ['UTC', '2023-05-04T12:00:00Z', '2023-05-04T12:00:00+00:00'],
+  ])('in %s the instant %s is %s', async (zone, instant, expected) => {
+    await inTimeZone(zone, () => expect(localIsoWithOffset(new Date(instant))).toBe(expected));
   });
 });
 

@@ -41,3 +41,15 @@ export function utcHourMinute(text: string | null | undefined): { hours: number;
   const instant = parseInstant(text.trim());
   return instant ? { hours: instant.getUTCHours(), minutes: instant.getUTCMinutes() } : undefined;
 }
+
+/**
+ * The local time with its UTC offset, to the second: 14:37:12 on 4 May in Rome gives
+ * "2023-05-04T14:37:12+02:00". Its first 19 characters are the local wall-clock reading.
+ */
+export function localIsoWithOffset(now: Date = new Date()): string {
+  const date = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const east = -now.getTimezoneOffset();
+  const sign = east < 0 ? '-' : '+';
+  return `${date}T${time}${sign}${pad(Math.floor(Math.abs(east) / 60))}:${pad(Math.abs(east) % 60)}`;
+}

@@ -1,0 +1,81 @@
+import type { Locator, Page } from 'playwright-core';
+import { openDettaglio, OpenDettaglioOptions, tabButton, tabScreen } from './dettaglio';
+import type { Stack } from './harness';
+
+/** The calls of the closing screen's tests: 2026/2 has the demo's agreed labour price, 36,50 €. */
+export const ANNO = 2026;
+
+export const APERTA = {
+  stato_codice: 'ASS',
+  stato_raggr: 'A',
+  stato_descrizione: 'Assegnata al tecnico',
+  stato_colore: '#1e88e5',
+  stato_modificabile_da_web: true,
+};
+
+export function chiamata(numero: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    anno: ANNO,
+    numero,
+    ...APERTA,
+    tecnico_codice: 'TEC01',
+    tecnico_descrizione: 'Mario Rossi',
+    cliente_codice: `CL${numero}`,
+    ragionesociale: `Cliente ${numero}`,
+    persona_riferimento: null,
+    mail: null,
+    tipo_intervento_descrizione: 'Riparazione',
+    acconto: null,
+    ...fields,
+  };
+}
+
+export function riga(numero: number, progressivo: number, fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    anno_richiesta: ANNO,
+    numero_richiesta: numero,
+    progressivo,
+    tipo_riga: 'R',
+    articolo_codice: null,
+    descrizione: null,
+    quantita: 1,
+    importo_unitario: 0,
+    importo_totale: 0,
+    ricambio_modificabile: true,
+    pagato_dal_cliente: true,
+    must_sync: false,
+    sync_operation: null,
+    client_id: null,
+    ...fields,
+  };
+}
+
+export const chiusura = (page: Page): Locator => tabScreen(page, 'chiusura-intervento');
+
+/** Opens the call's detail and its closing tab, once the tab has read the lines. */
+export async function openChiusura(page: Page, stack: Stack, options: OpenDettaglioOptions): Promise<void> {
+  await openDettaglio(page, stack, options);
+  await tabButton(page, 'chiusura-intervento').click();
+  await chiusura(page).waitFor();
+  await chiusura(page).locator('ion-card.lavorazioni').waitFor();
+}
+
+/** Picks an option of an ion-select shown as a popover. */
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover').last();
+  await popover.locator('ion-select-option, ion-radio').getByText(option, { exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** The amount shown at the end of a row of the lines card, with plain blanks. */
+export async function amount(row: Locator): Promise<string> {
+  return (await row.locator('ion-note.importo').innerText()).replace(/\u00a0/g, ' ');
+}
+
+/** The dialog of an amount: types the text and presses "Salva". */
+export async function typeAmount(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('input').fill(text);
+  await alert.getByRole('button', { name: 'Salva' }).click();
+}
