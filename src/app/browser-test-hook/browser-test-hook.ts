@@ -14,6 +14,8 @@ export interface BrowserTestHook {
   dbSave(table: string, records: object[]): Promise<void>;
   /** The rows of a table of the app's database that match `where`, through its repository. */
   dbFind(table: string, where?: object): Promise<object[]>;
+  /** Deletes the rows of a table of the app's database that match `where` (a logout's wipe, for one table). */
+  dbDelete(table: string, where: object): Promise<void>;
   /** The app's next barcode scan hands back `text` (without one queued, a scan fails as in any browser). */
   queueBarcodeScan(text: string): void;
   /** Opens the article search as its openers do; gives what it hands back once it begins to close. */
@@ -43,6 +45,9 @@ export function installBrowserTestHook(injector: Injector): void {
       await (await repository(table)).save(records, { transaction: false });
     },
     dbFind: async (table, where) => (await repository(table)).findBy(where ?? {}),
+    dbDelete: async (table, where) => {
+      await (await repository(table)).delete(where);
+    },
     queueBarcodeScan: (text) => {
       const scanner = injector.get(BarcodeScannerService);
       if (!(scanner instanceof BrowserBarcodeScanner)) throw new Error('Scans can be queued only in the browser build');
