@@ -78,4 +78,8 @@ export const routes: Routes = [
     path: 'search-articolo',
     loadChildren: () => import('./pages/search-articolo/search-articolo.routes').then((m) => m.routes),
   },
+  {
+    path: 'edit-ricambio',
+    loadChildren: () => import('./pages/edit-ricambio/edit-ricambio.routes').then((m) => m.routes),
+  },
 ];

@@ -36,7 +36,9 @@ export function canEditRicambio(
   intervento: Pick<RichiestaIntervento, 'stato_modificabile_da_web'> | undefined,
   ricambio: Pick<Ricambio, 'ricambio_modificabile'>,
 ): boolean {
-  return user?.modificaricambiautorizzato === true && intervento?.stato_modificabile_da_web === true && ricambio.ricambio_modificabile === true;
+  return (
+    user?.modificaricambiautorizzato === true && intervento?.stato_modificabile_da_web === true && ricambio.ricambio_modificabile === true
+  );
 }
 
 /** An amount as the user types it back: the decimal comma, no grouping; nothing for no value. */

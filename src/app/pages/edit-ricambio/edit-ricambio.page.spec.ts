@@ -10,7 +10,13 @@ const STATI = [
 ];
 
 const call = (fields: Partial<RichiestaIntervento> = {}) =>
-  Object.assign(new RichiestaIntervento(), { anno: 2026, numero: 7, articolo_codice: 'LVR-W714', stato_modificabile_da_web: true, ...fields });
+  Object.assign(new RichiestaIntervento(), {
+    anno: 2026,
+    numero: 7,
+    articolo_codice: 'LVR-W714',
+    stato_modificabile_da_web: true,
+    ...fields,
+  });
 
 /** A line the list builds for a new entry: changeable, with the default status, no kind, no number. */
 const nuovo = (fields: Partial<Ricambio> = {}) =>
@@ -249,7 +255,10 @@ describe('EditRicambioPage', () => {
 
   describe('scanning', () => {
     it('puts a scanned article code in place and looks it up as when the field is left', async () => {
-      const { page, journal, f } = rig({ scans: ['RIC-0003'], checkCodice: async () => ({ codice: 'RIC-0003', descrizione: 'Resistenza' }) });
+      const { page, journal, f } = rig({
+        scans: ['RIC-0003'],
+        checkCodice: async () => ({ codice: 'RIC-0003', descrizione: 'Resistenza' }),
+      });
       f.articolo_codice.setValue('OLD');
       await page.readBarcodeArticolo();
       expect(journal[0]).toBe('checkCodice RIC-0003');
@@ -267,6 +276,7 @@ describe('EditRicambioPage', () => {
       ['reads nothing', ''],
     ])('changes nothing when the scan %s', async (_, scan) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      error.mockClear();
       const { page, journal, f } = rig({ scans: [scan, scan] });
       f.articolo_codice.setValue('OLD');
       f.matricola.setValue('SN-1');
@@ -274,7 +284,9 @@ describe('EditRicambioPage', () => {
       await page.readBarcodeMatricola();
       expect([f.articolo_codice.value, f.matricola.value]).toEqual(['OLD', 'SN-1']);
       expect(journal).toEqual([]);
-      expect(error.mock.calls.length).toBe(scan instanceof Error ? 2 : 0);
+      expect(error.mock.calls).toEqual(
+        scan instanceof Error ? Array(2).fill(['Lettura del codice a barre non riuscita', 'cancelled']) : [],
+      );
     });
   });
 
@@ -333,11 +345,23 @@ describe('EditRicambioPage', () => {
 
     it('numbers a new line above the highest stored one, saves it behind the loading indicator, then closes handing it back', async () => {
       const { page, journal, ricambio, dismissed } = rig({ maxProgressivo: 15 });
-      page.ricambioForm.patchValue({ tipo_riga: 'R', articolo_codice: 'RIC-0003', descrizione: 'Resistenza', quantita: '3', importo_unitario: '0,10' });
+      page.ricambioForm.patchValue({
+        tipo_riga: 'R',
+        articolo_codice: 'RIC-0003',
+        descrizione: 'Resistenza',
+        quantita: '3',
+        importo_unitario: '0,10',
+      });
       await page.submit();
       expect(journal).toEqual(['loading', 'add 20', 'loaded', 'dismiss edit-ricambio']);
       expect(dismissed()?.data).toBe(ricambio);
-      expect(ricambio).toMatchObject({ progressivo: 20, ricambio_modificabile: true, quantita: 3, importo_totale: 0.3, stato_codice: 'ORD' });
+      expect(ricambio).toMatchObject({
+        progressivo: 20,
+        ricambio_modificabile: true,
+        quantita: 3,
+        importo_totale: 0.3,
+        stato_codice: 'ORD',
+      });
     });
 
     it("takes the server's version of the line and tells the stock message after closing, without keeping it", async () => {
@@ -346,7 +370,13 @@ describe('EditRicambioPage', () => {
         save: async (line) => ({ ...line, utente_aggiornamento: 'mrossi', message: 'Articolo non disponibile a magazzino' }),
       });
       await page.submit();
-      expect(journal).toEqual(['loading', 'edit 10', 'loaded', 'dismiss edit-ricambio', 'attention "Articolo non disponibile a magazzino" ""']);
+      expect(journal).toEqual([
+        'loading',
+        'edit 10',
+        'loaded',
+        'dismiss edit-ricambio',
+        'attention "Articolo non disponibile a magazzino" ""',
+      ]);
       expect(ricambio.utente_aggiornamento).toBe('mrossi');
       expect('message' in ricambio).toBe(false);
     });

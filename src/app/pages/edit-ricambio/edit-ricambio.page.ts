@@ -31,6 +31,7 @@ import { SelectPopoverComponent } from '../../components/select-popover/select-p
 import { Ricambio } from '../../models/ricambio';
 import type { RichiestaIntervento } from '../../models/richiesta-intervento';
 import type { StatoRicambio } from '../../models/stato-ricambio';
+import { ConvertNewLineToHtmlPipe } from '../../pipes/convert-new-line-to-html.pipe';
 import type { Articolo } from '../../services/articoli/articolo';
 import { ArticoliRepositoryService } from '../../services/articoli/articoli-repository.service';
 import { AuthService } from '../../services/auth/auth.service';
@@ -107,6 +108,7 @@ const logged = (what: string) => (e: unknown) => console.error(what, e instanceo
     IonGrid,
     IonRow,
     IonCol,
+    ConvertNewLineToHtmlPipe,
   ],
 })
 export class EditRicambioPage implements OnInit {

@@ -123,7 +123,8 @@ export class ElencoRicambiPage implements ViewDidEnter {
       if (read === this.reads) this.ricambiList = list;
     } catch (e) {
       logged('Lettura dei ricambi non riuscita')(e);
-      if (read === this.reads) await this.notices.show({ message: READ_FAILED_NOTICE, color: 'danger', position: 'bottom', duration: 5000 });
+      if (read === this.reads)
+        await this.notices.show({ message: READ_FAILED_NOTICE, color: 'danger', position: 'bottom', duration: 5000 });
     }
   }
 
