@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import { barcodeOutline, openOutline, search } from 'ionicons/icons';
-import { Component, Input, OnInit } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, ViewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
@@ -124,6 +124,8 @@ export class EditRicambioPage implements OnInit {
   /** a save is on its way: a second tap on "Salva" waits for it */
   private saving = false;
   private readonly prezzi = new PrezzoGuard();
+  /** The notices at the bottom stand above the footer, which holds "Salva", while the form stays open. */
+  @ViewChild(IonFooter, { read: ElementRef }) private footer?: ElementRef<HTMLElement>;
 
   constructor(
     richieste: RichiesteInterventoRepositoryService,
@@ -221,7 +223,13 @@ export class EditRicambioPage implements OnInit {
 
   async searchArticolo(): Promise<void> {
     if (!this.connection.isOnline) {
-      await this.notices.show({ message: SEARCH_OFFLINE_NOTICE, color: 'danger', position: 'bottom', duration: 8000 });
+      await this.notices.show({
+        message: SEARCH_OFFLINE_NOTICE,
+        color: 'danger',
+        position: 'bottom',
+        duration: 8000,
+        positionAnchor: this.footer?.nativeElement,
+      });
       return;
     }
     const search = await loadRouteComponent(this.router.config, SEARCH_ARTICOLO_PATH);
@@ -312,7 +320,13 @@ export class EditRicambioPage implements OnInit {
       saved = await this.dialogs.withLoading(() => (isNew ? addNuovoRicambio(this.ricambi, line) : this.ricambi.edit(line)));
     } catch (e) {
       logged('Salvataggio del ricambio non riuscito')(e);
-      await this.notices.show({ message: SAVE_FAILED_NOTICE, color: 'danger', position: 'bottom', duration: 10_000 });
+      await this.notices.show({
+        message: SAVE_FAILED_NOTICE,
+        color: 'danger',
+        position: 'bottom',
+        duration: 10_000,
+        positionAnchor: this.footer?.nativeElement,
+      });
       return;
     } finally {
       this.saving = false;

@@ -8,6 +8,8 @@ export interface Notice {
   duration?: number;
   position?: 'top' | 'bottom' | 'middle';
   color?: string;
+  /** an element to keep uncovered: the notice shows just above it (at the bottom) or below it (at the top) */
+  positionAnchor?: HTMLElement;
 }
 
 /**
@@ -23,6 +25,7 @@ export class NoticeService {
       message: escapeHtml(notice.message),
       duration: notice.duration,
       position: notice.position ?? 'bottom',
+      positionAnchor: notice.positionAnchor,
       color: notice.color,
       buttons: notice.duration === undefined ? [{ text: 'OK', role: 'cancel' }] : undefined,
     });
