@@ -74,7 +74,18 @@ describe('spare-part lines in the browser', () => {
   beforeEach(() => {
     stack.tenant.state.reset();
     stack.tenant.state.data['richieste'] = [call()];
-    stack.tenant.state.data['ricambi'] = [riga(5), riga(10, { tipo_riga: 'M', articolo_codice: 'MAN', descrizione: 'Manodopera', quantita: 1.5, importo_unitario: 30, importo_totale: 45, ricambio_modificabile: false })];
+    stack.tenant.state.data['ricambi'] = [
+      riga(5),
+      riga(10, {
+        tipo_riga: 'M',
+        articolo_codice: 'MAN',
+        descrizione: 'Manodopera',
+        quantita: 1.5,
+        importo_unitario: 30,
+        importo_totale: 45,
+        ricambio_modificabile: false,
+      }),
+    ];
   });
 
   const serverLines = () => (stack.tenant.state.data['ricambi'] as Record<string, unknown>[]).filter((r) => r['progressivo'] === 15);
@@ -120,9 +131,34 @@ describe('spare-part lines in the browser', () => {
     await editor(page).locator('ion-button.salva').click();
     await editor(page).waitFor({ state: 'detached' });
     await expect.poll(() => cards(page).nth(2).innerText()).toBe('RIC-0003 - Resistenza lavaggio 2000 W\n3 x 0.1€ = 0.3€');
-    expect(serverLines()).toEqual([expect.objectContaining({ quantita: 3, importo_unitario: 0.1, importo_totale: 0.3, stato_codice: 'ORD' })]);
+    expect(serverLines()).toEqual([
+      expect.objectContaining({ quantita: 3, importo_unitario: 0.1, importo_totale: 0.3, stato_codice: 'ORD' }),
+    ]);
     // RIC-0003 has 2 in stock: the server says so, as the heading of an alert shown over the list
     await alertHeader(page).getByText("Giacenza insufficiente per l'articolo RIC-0003: disponibili 2.").waitFor();
+  });
+
+  it("the search opens on the call's article; the article chosen replaces code and description and brings its price", async () => {
+    const { page } = await stack.newPage();
+    await openRicambi(page, stack);
+    await cards(page).first().click();
+    await editor(page).getByRole('button', { name: 'Cerca articolo' }).click();
+    const search = page.locator('ion-modal#search-articolo app-search-articolo');
+    await search.locator('ion-searchbar input').pressSequentially('RIC-0004', { delay: 40 });
+    await search.locator('ion-item.articolo .codice').getByText('RIC-0004', { exact: true }).click();
+    await search.waitFor({ state: 'detached' });
+    await expect.poll(() => input(page, 'unitario').inputValue()).toBe('45');
+    expect([await input(page, 'articolo-codice').inputValue(), await input(page, 'descrizione').inputValue()]).toEqual([
+      'RIC-0004',
+      'Guarnizione oblò',
+    ]);
+    const asked = stack.requests('/Articoli').filter((r) => r.path === '/Articoli');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((r) => r.query['articoloDaRiparare'] === 'LVR-W714')).toBe(true);
+    // the line in the list changes only when saved
+    await editor(page).locator('ion-button.annulla').click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(await cards(page).first().innerText()).toBe('RIC-0009 - Filtro pompa scarico\n2 x 12.5€ = 25€');
   });
 
   it('a refused save keeps the editor open with what was typed and adds no line; the next save numbers it and closes', async () => {
@@ -224,7 +260,11 @@ describe('spare-part lines in the browser', () => {
       expect(await editor(page).getByRole('button', { name }).count()).toBe(0);
     for (const name of ['articolo-codice', 'matricola', 'descrizione', 'quantita', 'unitario'])
       expect(await input(page, name).getAttribute('readonly')).not.toBeNull();
-    expect(await editor(page).locator('ion-select.tipo-riga').evaluate((el) => (el as HTMLIonSelectElement).disabled)).toBe(true);
+    expect(
+      await editor(page)
+        .locator('ion-select.tipo-riga')
+        .evaluate((el) => (el as HTMLIonSelectElement).disabled),
+    ).toBe(true);
     await editor(page).locator('ion-item.note').click();
     await page.waitForTimeout(300);
     expect(await page.locator('app-editor-textarea').count()).toBe(0);

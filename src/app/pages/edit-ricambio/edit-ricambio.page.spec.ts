@@ -2,7 +2,9 @@ import { Ricambio } from '../../models/ricambio';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import type { Articolo } from '../../services/articoli/articolo';
 import type { Notice } from '../../services/platform/notice.service';
-import { EditRicambioPage, SAVE_FAILED_NOTICE, SEARCH_OFFLINE_NOTICE } from './edit-ricambio.page';
+import { RICERCA_ARTICOLI_OFFLINE } from '../search-articolo/open-search-articolo';
+import { SearchArticoloPage } from '../search-articolo/search-articolo.page';
+import { EditRicambioPage, SAVE_FAILED_NOTICE } from './edit-ricambio.page';
 
 const STATI = [
   { codice: 'ORD', descrizione: 'Da ordinare' },
@@ -52,7 +54,6 @@ interface RigOptions {
   save?: (line: Ricambio) => Promise<Ricambio & { message?: string | null }>;
   maxProgressivo?: number;
   searchResult?: Articolo;
-  searchInRoutes?: boolean;
   editorText?: string;
   popoverResult?: { selected: string };
 }
@@ -84,12 +85,11 @@ function rig(o: RigOptions = {}) {
       return next;
     },
   };
-  const SearchStub = class {};
   const modals = {
     dismiss: async (data: unknown, _role: unknown, id: string) => (journal.push(`dismiss ${id}`), (dismissed = { data }), true),
     create: async (opts: { id?: string; component: unknown; componentProps?: Record<string, unknown> }) => {
       journal.push(`modal ${opts.id ?? '(no id)'} ${JSON.stringify(opts.componentProps)}`);
-      const isSearch = opts.component === SearchStub;
+      const isSearch = opts.component === SearchArticoloPage;
       return {
         present: async () => undefined,
         onWillDismiss: async () => ({ data: isSearch ? o.searchResult : o.editorText }),
@@ -116,7 +116,6 @@ function rig(o: RigOptions = {}) {
     },
     attention: async (message: string, header?: string) => void journal.push(`attention "${header}" "${message}"`),
   };
-  const router = { config: o.searchInRoutes === false ? [] : [{ path: 'search-articolo', component: SearchStub }] };
   const page = new EditRicambioPage(
     { richiestaInterventoSelezionata: o.intervento ?? call() } as never,
     { userData: { modificaricambiautorizzato: o.permesso ?? true } } as never,
@@ -129,7 +128,6 @@ function rig(o: RigOptions = {}) {
     popovers as never,
     { show: async (n: Notice) => void notices.push(n) } as never,
     dialogs as never,
-    router as never,
   );
   page.ricambio = ricambio;
   page.ngOnInit();
@@ -228,7 +226,7 @@ describe('EditRicambioPage', () => {
       const { page, journal, notices } = rig({ online: false });
       await page.searchArticolo();
       expect(journal).toEqual([]);
-      expect(notices).toEqual([{ message: SEARCH_OFFLINE_NOTICE, color: 'danger', position: 'bottom', duration: 8000 }]);
+      expect(notices).toEqual([{ message: RICERCA_ARTICOLI_OFFLINE, color: 'danger', position: 'bottom', duration: 8000 }]);
     });
 
     it("opens on the call's article and takes the chosen one over code and description, then its price", async () => {
@@ -236,20 +234,18 @@ describe('EditRicambioPage', () => {
       page.ricambioForm.patchValue({ articolo_codice: 'OLD', descrizione: 'Vecchia', importo_unitario: '1' });
       await page.searchArticolo();
       await settle();
-      expect(journal).toEqual(['modal search-articolo {"articoloDaRiparare":"LVR-W714"}', 'prezzo RIC-0016 2026/7']);
+      expect(journal).toEqual(['modal search-articolo {"inserimento":false,"articoloDaRiparare":"LVR-W714"}', 'prezzo RIC-0016 2026/7']);
       expect(f.articolo_codice.value).toBe('RIC-0016');
       expect(f.descrizione.value).toBe('Guarnizione oblò');
       expect(f.importo_unitario.value).toBe('18');
     });
 
-    it('changes nothing when closed without a choice, or while the search is not in the build', async () => {
-      for (const options of [{}, { searchInRoutes: false }]) {
-        const { page, journal, f } = rig(options);
-        f.articolo_codice.setValue('OLD');
-        await page.searchArticolo();
-        expect(f.articolo_codice.value).toBe('OLD');
-        expect(journal.filter((j) => j.startsWith('prezzo'))).toEqual([]);
-      }
+    it('changes nothing when closed without a choice', async () => {
+      const { page, journal, f } = rig();
+      f.articolo_codice.setValue('OLD');
+      await page.searchArticolo();
+      expect(f.articolo_codice.value).toBe('OLD');
+      expect(journal.filter((j) => j.startsWith('prezzo'))).toEqual([]);
     });
   });
 

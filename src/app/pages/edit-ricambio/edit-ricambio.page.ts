@@ -2,7 +2,6 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, openOutline, search } from 'ionicons/icons';
 import { Component, ElementRef, Input, OnInit, ViewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -38,7 +37,6 @@ import { AuthService } from '../../services/auth/auth.service';
 import type { UserData } from '../../services/auth/user-data';
 import { ConnectionService } from '../../services/connection/connection.service';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
-import { loadRouteComponent } from '../../services/intervento-navigation/intervento-navigation';
 import { BarcodeScannerService } from '../../services/platform/barcode-scanner.service';
 import { NoticeService } from '../../services/platform/notice.service';
 import { RicambiRepositoryService, RicambioSalvato } from '../../services/ricambi/ricambi-repository.service';
@@ -46,6 +44,7 @@ import { RichiesteInterventoRepositoryService } from '../../services/richieste-i
 import { formatEuro, parseDecimal } from '../../services/strings/formats';
 import { StatiRicambiRepositoryService } from '../../services/tipologiche/stati-ricambi-repository.service';
 import { openEditorTextarea } from '../editor-textarea/editor-textarea.page';
+import { openSearchArticolo, RICERCA_ARTICOLI_OFFLINE } from '../search-articolo/open-search-articolo';
 import {
   amountText,
   canEditRicambio,
@@ -64,10 +63,6 @@ import { addNuovoRicambio, withoutMessage } from './ricambio-save';
 
 addIcons({ search, barcodeOutline, openOutline });
 
-export const SEARCH_ARTICOLO_MODAL_ID = 'search-articolo';
-/** The article search's row in the route table. */
-export const SEARCH_ARTICOLO_PATH = 'search-articolo';
-export const SEARCH_OFFLINE_NOTICE = 'Ricerca Articoli non disponibile offline';
 export const SAVE_FAILED_NOTICE = 'Errore remoto';
 
 type Controls = { [K in keyof RicambioForm]: FormControl<RicambioForm[K]> };
@@ -139,7 +134,6 @@ export class EditRicambioPage implements OnInit {
     private readonly popovers: PopoverController,
     private readonly notices: NoticeService,
     private readonly dialogs: DialogsService,
-    private readonly router: Router,
   ) {
     this.intervento = richieste.richiestaInterventoSelezionata;
     this.userdata = auth.userData;
@@ -223,8 +217,9 @@ export class EditRicambioPage implements OnInit {
 
   async searchArticolo(): Promise<void> {
     if (!this.connection.isOnline) {
+      // said here rather than by the search's opener, so that the notice leaves the footer uncovered
       await this.notices.show({
-        message: SEARCH_OFFLINE_NOTICE,
+        message: RICERCA_ARTICOLI_OFFLINE,
         color: 'danger',
         position: 'bottom',
         duration: 8000,
@@ -232,19 +227,10 @@ export class EditRicambioPage implements OnInit {
       });
       return;
     }
-    const search = await loadRouteComponent(this.router.config, SEARCH_ARTICOLO_PATH);
-    if (!search) {
-      console.info('The article search is not available in this build');
-      return;
-    }
-    const modal = await this.modals.create({
-      id: SEARCH_ARTICOLO_MODAL_ID,
-      component: search,
-      componentProps: { articoloDaRiparare: this.intervento?.articolo_codice },
+    const articolo = await openSearchArticolo(this.modals, this.connection, this.notices, {
+      articoloDaRiparare: this.intervento?.articolo_codice,
     });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<Articolo>();
-    if (data) this.takeArticolo(data);
+    if (articolo) this.takeArticolo(articolo);
   }
 
   private takeArticolo(articolo: Articolo): void {
