@@ -67,7 +67,8 @@ export function importoTotale(quantita: number | undefined, unitario: number | u
   return fromCents(toCents(quantita * unitario));
 }
 
-const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
+/** Nothing typed, or only blanks. */
+export const blank = (text: string | null | undefined): boolean => (text ?? '').trim() === '';
 
 /** The messages of the checks that fail, in the order the technician reads them. */
 export function checkRicambio(form: RicambioForm): string[] {

@@ -47,6 +47,7 @@ import { openEditorTextarea } from '../editor-textarea/editor-textarea.page';
 import { openSearchArticolo, RICERCA_ARTICOLI_OFFLINE } from '../search-articolo/open-search-articolo';
 import {
   amountText,
+  blank,
   canEditRicambio,
   checkRicambio,
   formFromRicambio,
@@ -67,7 +68,6 @@ export const SAVE_FAILED_NOTICE = 'Errore remoto';
 
 type Controls = { [K in keyof RicambioForm]: FormControl<RicambioForm[K]> };
 
-const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
 const logged = (what: string) => (e: unknown) => console.error(what, e instanceof Error ? e.message : e);
 
 /**
@@ -218,13 +218,7 @@ export class EditRicambioPage implements OnInit {
   async searchArticolo(): Promise<void> {
     if (!this.connection.isOnline) {
       // said here rather than by the search's opener, so that the notice leaves the footer uncovered
-      await this.notices.show({
-        message: RICERCA_ARTICOLI_OFFLINE,
-        color: 'danger',
-        position: 'bottom',
-        duration: 8000,
-        positionAnchor: this.footer?.nativeElement,
-      });
+      await this.dangerNotice(RICERCA_ARTICOLI_OFFLINE, 8000);
       return;
     }
     const articolo = await openSearchArticolo(this.modals, this.connection, this.notices, {
@@ -306,13 +300,7 @@ export class EditRicambioPage implements OnInit {
       saved = await this.dialogs.withLoading(() => (isNew ? addNuovoRicambio(this.ricambi, line) : this.ricambi.edit(line)));
     } catch (e) {
       logged('Salvataggio del ricambio non riuscito')(e);
-      await this.notices.show({
-        message: SAVE_FAILED_NOTICE,
-        color: 'danger',
-        position: 'bottom',
-        duration: 10_000,
-        positionAnchor: this.footer?.nativeElement,
-      });
+      await this.dangerNotice(SAVE_FAILED_NOTICE, 10_000);
       return;
     } finally {
       this.saving = false;
@@ -320,6 +308,13 @@ export class EditRicambioPage implements OnInit {
     Object.assign(original, withoutMessage(saved));
     await this.modals.dismiss(original, undefined, EDIT_RICAMBIO_MODAL_ID);
     if (saved.message) await this.showAlertGiacenza(saved.message);
+  }
+
+  /** A notice in the danger colour at the bottom, above the footer so that it leaves the buttons free. */
+  private dangerNotice(message: string, duration: number): Promise<void> {
+    return this.notices
+      .show({ message, color: 'danger', position: 'bottom', duration, positionAnchor: this.footer?.nativeElement })
+      .catch(logged('Avviso non mostrato'));
   }
 
   /** The server's note on the article's stock, as the heading of an alert without buttons. */
