@@ -116,7 +116,7 @@ export class EditRicambioPage implements OnInit {
   stati: StatoRicambio[] = [];
   ricambioForm!: FormGroup<Controls>;
   editable = false;
-  /** a save is on its way: a second tap on "Salva" waits for it */
+  /** a save is on its way: a second tap on "Salva" meanwhile does nothing */
   private saving = false;
   private readonly prezzi = new PrezzoGuard();
   /** The notices at the bottom stand above the footer, which holds "Salva", while the form stays open. */
