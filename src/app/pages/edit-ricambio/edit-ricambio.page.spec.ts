@@ -388,13 +388,28 @@ describe('EditRicambioPage', () => {
       expect(f.quantita.value).toBe('4');
     });
 
-    it('saves once for a second tap while the first save is on its way', async () => {
+    it('takes a tap on "Salva" while the notice of a refused save is still rising as a new attempt', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const answers = [() => Promise.reject(new Error('500')), async (line: Ricambio) => line];
+      const { page, journal, notices } = rig({ ricambio: esistente(), save: (line) => answers.shift()!(line) });
+      const rising = later<void>();
+      (page as any).notices = { show: (n: Notice) => (notices.push(n), rising.promise) };
+      void page.submit();
+      await settle();
+      expect(notices.map((n) => n.message)).toEqual([SAVE_FAILED_NOTICE]);
+      await page.submit();
+      expect(journal).toEqual(['loading', 'edit 10', 'loaded', 'loading', 'edit 10', 'loaded', 'dismiss edit-ricambio']);
+      rising.resolve();
+    });
+
+    it('saves once for a second tap while the first save is on its way, or once it has succeeded', async () => {
       const answer = later<Ricambio>();
       const { page, journal } = rig({ ricambio: esistente(), save: () => answer.promise });
       const first = page.submit();
       await page.submit();
       answer.resolve(esistente());
       await first;
+      await page.submit();
       expect(journal.filter((j) => j.startsWith('edit'))).toEqual(['edit 10']);
     });
   });

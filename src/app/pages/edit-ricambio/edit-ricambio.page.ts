@@ -299,12 +299,13 @@ export class EditRicambioPage implements OnInit {
     try {
       saved = await this.dialogs.withLoading(() => (isNew ? addNuovoRicambio(this.ricambi, line) : this.ricambi.edit(line)));
     } catch (e) {
+      // free at once: a tap on "Salva" while the notice rises is a new attempt
+      this.saving = false;
       logged('Salvataggio del ricambio non riuscito')(e);
       await this.dangerNotice(SAVE_FAILED_NOTICE, 10_000);
       return;
-    } finally {
-      this.saving = false;
     }
+    // A save that succeeded stays the only one: the editor is closing.
     Object.assign(original, withoutMessage(saved));
     await this.modals.dismiss(original, undefined, EDIT_RICAMBIO_MODAL_ID);
     if (saved.message) await this.showAlertGiacenza(saved.message);
