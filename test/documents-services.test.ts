@@ -71,6 +71,7 @@ describe('document queues and consents against the stand-in server', () => {
       path: '/RichiesteIntervento/InvioRapportoIntervento',
       collection: 'invioRapporti',
       texts: [RAPPORTO_INVIATO, RAPPORTO_ACCODATO],
+      queuesFailedPost: false,
       send: (n: number) => s.invioRapporto.inviaRapporto(rapporto(n)),
       dequeue: () => s.invioRapporto.dequeue(),
       waiting: () => s.ds.getRepository(InvioRapportoIntervento).count(),
@@ -81,6 +82,8 @@ describe('document queues and consents against the stand-in server', () => {
       path: '/Liberatoria',
       collection: 'liberatorie',
       texts: [LIBERATORIA_INVIATA, LIBERATORIA_ACCODATA],
+      // a signed release form cannot be asked for again: a refused post is kept
+      queuesFailedPost: true,
       send: (n: number) => s.liberatoria.save(liberatoria(n), campi()),
       dequeue: () => s.liberatoria.dequeue(),
       waiting: async () =>
@@ -92,6 +95,7 @@ describe('document queues and consents against the stand-in server', () => {
       path: '/Questionario',
       collection: 'questionarioRisposte',
       texts: [QUESTIONARIO_INVIATO, QUESTIONARIO_ACCODATO],
+      queuesFailedPost: false,
       send: (n: number) => s.questionario.saveRisposte(risposte(n, `nota ${n}`)),
       dequeue: () => s.questionario.dequeue(),
       waiting: async () =>
@@ -108,11 +112,22 @@ describe('document queues and consents against the stand-in server', () => {
       expect(await q.waiting()).toBe(0);
     });
 
-    it('fails when the online post fails, queuing nothing', async () => {
-      s.server.state.faults.push({ path: q.path, kind: 'fail', count: 1 });
-      await expect(q.send(5)).rejects.toBeTruthy();
-      expect(await q.waiting()).toBe(0);
-    });
+    it(
+      q.queuesFailedPost ? 'queues what the server refuses online, to send it later' : 'fails when the online post fails, queuing nothing',
+      async () => {
+        s.server.state.faults.push({ path: q.path, kind: 'fail', count: 1 });
+        if (q.queuesFailedPost) {
+          expect(await q.send(5)).toBe(q.texts[1]);
+          expect(Math.floor(await q.waiting())).toBe(1);
+          await q.dequeue();
+          expect(received(q.collection).map(q.numero)).toEqual([5]);
+          expect(await q.waiting()).toBe(0);
+        } else {
+          await expect(q.send(5)).rejects.toBeTruthy();
+          expect(await q.waiting()).toBe(0);
+        }
+      },
+    );
 
     it('is queued offline, and one run sends the queue side by side, a refused document staying queued whole', async () => {
       s.connection.isOnline = false;

@@ -75,6 +75,12 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/editor-textarea/editor-textarea.routes').then((m) => m.routes),
   },
   {
+    // The release form of the selected call.
+    path: 'liberatoria',
+    canActivate: [requireSelectedCall],
+    loadChildren: () => import('./pages/liberatoria/liberatoria.routes').then((m) => m.routes),
+  },
+  {
     path: 'search-articolo',
     loadChildren: () => import('./pages/search-articolo/search-articolo.routes').then((m) => m.routes),
   },

@@ -72,12 +72,19 @@ export class LiberatoriaRepositoryService extends BaseProvider {
   /**
    * Sends a filled form (online) or queues it with its fields (offline); completes with the text
    * for the technician. A form for a call still waiting for its server number is queued online
-   * too, to go out under the server's number.
+   * too, to go out under the server's number, and so is a form whose post fails. Fails only when
+   * the form cannot be queued.
    */
   async save(item: InvioLiberatoria, campi: InvioLiberatoriaCampo[]): Promise<string> {
     if (this.connection.isOnline && !(await isCallPendingNew(this.db.connection.manager, item.anno, item.numero))) {
-      await this._upload(item, campi);
-      return LIBERATORIA_INVIATA;
+      try {
+        await this._upload(item, campi);
+        return LIBERATORIA_INVIATA;
+      } catch (e) {
+        // The customer has signed and the form is closed: a refused or lost post is queued for
+        // the next run rather than thrown away (when the server did act, it gets the form twice).
+        console.error('Invio liberatoria non riuscito: messa in coda', e instanceof Error ? e.message : e);
+      }
     }
     const header = new InvioLiberatoria();
     for (const field of HEADER_FIELDS) (header as unknown as Record<string, unknown>)[field] = item[field] ?? null;
