@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { backArrow, openDettaglio, tabButton, tabScreen } from './dettaglio';
+import { tapOutsideAlert } from './dialogs';
 import { Stack } from './harness';
 import { useStack } from './use-stack';
 
@@ -49,21 +50,6 @@ async function confirmStart(page: Page): Promise<void> {
   await alert(page).getByText("Vuoi iniziare l'intervento?").waitFor();
   await alert(page).getByRole('button', { name: 'Conferma' }).click();
   await alert(page).waitFor({ state: 'detached' });
-}
-
-/** A tap on the backdrop of the alert shown, away from its box, once its entrance has ended (a tap before is lost). */
-async function tapOutside(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !!document.querySelector('ion-alert .alert-wrapper') &&
-      document.getAnimations().every((a) => {
-        const target = (a.effect as KeyframeEffect | null)?.target;
-        return !target?.closest('ion-alert') || a.playState === 'finished';
-      }),
-  );
-  await alert(page)
-    .locator('ion-backdrop')
-    .click({ position: { x: 5, y: 5 }, force: true });
 }
 
 describe('the call information tab in the browser', () => {
@@ -170,8 +156,7 @@ describe('the call information tab in the browser', () => {
       "C'è un altro intervento in corso. Prima di procedere terminare l'intervento N. 2024/302",
     );
     expect(await alert(page).locator('.alert-button').count()).toBe(0);
-    await tapOutside(page);
-    await alert(page).waitFor({ state: 'detached' });
+    await tapOutsideAlert(page);
     expect(posted(stack)).toHaveLength(before);
   });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openDettaglio, tabScreen } from './dettaglio';
+import { invalidDataMessages } from './dialogs';
 import { Stack } from './harness';
 import { submitLogin } from './login-screen';
 import { useStack } from './use-stack';
@@ -59,28 +60,6 @@ async function draw(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Waits until the alert's entrance has ended, then taps its backdrop. */
-async function closeAlert(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !!document.querySelector('ion-alert .alert-wrapper') &&
-      document
-        .getAnimations()
-        .every((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('ion-alert') || a.playState === 'finished'),
-  );
-  await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
-async function invalidData(page: Page): Promise<string[]> {
-  const alert = page.locator('ion-alert').filter({ hasText: 'Dati non validi' });
-  await alert.waitFor();
-  expect(await alert.locator('.alert-button').count()).toBe(0);
-  const items = await alert.locator('.alert-message li').allInnerTexts();
-  await closeAlert(page);
-  return items;
-}
-
 describe('the release form in the browser', () => {
   let stack: Stack;
   useStack((s) => (stack = s));
@@ -132,12 +111,12 @@ describe('the release form in the browser', () => {
 
     await form(page).locator('ion-input.email input').fill('');
     await form(page).locator('ion-button.invia').click();
-    expect(await invalidData(page)).toEqual(["Indicare l'email", 'Firmare la liberatoria']);
+    expect(await invalidDataMessages(page)).toEqual(["Indicare l'email", 'Firmare la liberatoria']);
     await form(page).locator('ion-input.email input').fill('cliente@example.it');
     await draw(page);
     await form(page).locator('ion-button.cancella-firma').click();
     await form(page).locator('ion-button.invia').click();
-    expect(await invalidData(page)).toEqual(['Firmare la liberatoria']);
+    expect(await invalidDataMessages(page)).toEqual(['Firmare la liberatoria']);
     expect(received(stack)).toEqual([]);
 
     await draw(page);

@@ -1,0 +1,35 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+/**
+ * The alert shown has finished its entrance: a tap on its backdrop before then is lost.
+ */
+export async function alertPresented(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !!document.querySelector('ion-alert .alert-wrapper') &&
+      document
+        .getAnimations()
+        .every((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('ion-alert') || a.playState === 'finished'),
+  );
+}
+
+/** A tap outside the alert shown (on its backdrop, away from its box), once it stands; waits until it has gone. */
+export async function tapOutsideAlert(page: Page): Promise<void> {
+  await alertPresented(page);
+  await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/**
+ * The messages of the "Dati non validi" alert, in their order, as the technician reads them;
+ * checks that it has no buttons, then closes it with a tap outside.
+ */
+export async function invalidDataMessages(page: Page): Promise<string[]> {
+  const alert = page.locator('ion-alert').filter({ hasText: 'Dati non validi' });
+  await alert.waitFor();
+  expect(await alert.locator('.alert-button').count()).toBe(0);
+  const items = await alert.locator('.alert-message li').allInnerTexts();
+  await tapOutsideAlert(page);
+  return items;
+}
