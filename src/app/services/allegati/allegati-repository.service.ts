@@ -10,7 +10,7 @@ import { UploadRun } from '../base/upload-run';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
 import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
-import { offlineVisible } from '../db/pending-changes';
+import { NOT_PENDING_SQL, offlineVisible } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { bytesToBase64 } from '../platform/base64';
 import { DataDirectoryService } from '../platform/data-directory.service';
@@ -39,9 +39,6 @@ const COLUMNS = [
   'tipologia_codice',
   'tipologia_descrizione',
 ] as const;
-
-/** A row whose change the server has not accepted yet is left alone by listings. */
-const NOT_PENDING = '(must_sync IS NULL OR must_sync = 0)';
 
 /**
  * The attachments of the calls: rows in `allegato`, files in the app's data directory under
@@ -146,7 +143,7 @@ export class AllegatiRepositoryService extends BaseProvider {
           .createQueryBuilder()
           .delete()
           .from(Allegato)
-          .where(`nomeFile = :nomeFile AND ${NOT_PENDING}`, { nomeFile: row.nomeFile })
+          .where(`nomeFile = :nomeFile AND ${NOT_PENDING_SQL()}`, { nomeFile: row.nomeFile })
           .execute();
       } catch (removal) {
         console.error('Rimozione allegato non scaricato non riuscita', removal);
@@ -175,7 +172,7 @@ export class AllegatiRepositoryService extends BaseProvider {
       .createQueryBuilder()
       .update(Allegato)
       .set(values)
-      .where(`nomeFile = :nomeFile AND ${NOT_PENDING}`, { nomeFile: row.nomeFile })
+      .where(`nomeFile = :nomeFile AND ${NOT_PENDING_SQL()}`, { nomeFile: row.nomeFile })
       .execute();
     if (updated.affected) return;
     await this.db.connection.createQueryBuilder().insert().into(Allegato).values(values).orIgnore().execute();

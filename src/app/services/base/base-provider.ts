@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
+import { RECORD_REQUEST_TIMEOUT_MS } from './request-timeouts';
 
 export const ENDPOINT_KEY = 'tevrun_endpoint';
 export const ACCESS_TOKEN_KEY = 'tevrun_access_token';
@@ -64,6 +65,23 @@ export abstract class BaseProvider {
   /** Sends `body` as JSON to `path` (after the tenant's address) with the data request headers; fails after `timeoutMs` when given. */
   protected sendJson<T = unknown>(method: SendMethod, path: string, body?: unknown, timeoutMs?: number): Promise<T> {
     return this.request<T>(method, path, body, timeoutMs);
+  }
+
+  /**
+   * PUT or POST of a whole record, with the record requests' time-out. The answer must be a record
+   * with its key (`isRecord`): an upload deletes the local row and stores the answer in its place,
+   * so anything else fails the request and leaves the row as it was.
+   */
+  protected async sendRecord<T>(
+    method: 'POST' | 'PUT',
+    path: string,
+    record: unknown,
+    isRecord: (answer: unknown) => boolean,
+    what: string,
+  ): Promise<T> {
+    const answer = await this.sendJson<unknown>(method, path, record, RECORD_REQUEST_TIMEOUT_MS);
+    if (!isRecord(answer)) throw new Error(`The server's answer to the ${method} of a ${what} is not a whole ${what}`);
+    return answer as T;
   }
 
   private request<T>(method: 'GET' | SendMethod, path: string, body: unknown, timeoutMs: number | undefined): Promise<T> {

@@ -3,15 +3,16 @@ import type { EntityManager, EntityTarget, ObjectLiteral, Repository } from 'typ
 import { RecordOperation } from '../../const/record-operation';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
-import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
+import { isCallPendingNew } from '../db/pending-call';
 import { runExclusive } from '../db/exclusive-transaction';
 import {
   deleteOffline,
+  highestProgressivo,
   isPending,
-  isPendingNew,
   markCreatedOffline,
   markSynced,
   nextClientId,
+  NOT_PENDING_SQL,
   OFFLINE_VISIBLE_SQL,
   saveChangedOffline,
 } from '../db/pending-changes';
@@ -19,12 +20,10 @@ import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { BaseProvider, enc } from './base-provider';
 import { RECORD_REQUEST_TIMEOUT_MS } from './request-timeouts';
-
-/** The year and number of a call. */
-export interface ChiaveRichiesta {
-  anno: number;
-  numero: number;
-}
+import type { CallKey } from './call-key';
+import { isKeyedAnswer } from './record-upload';
+import { rowKey, RigheRichiestaUpload } from './righe-richiesta-upload';
+import { insertInSlices } from './table-writes';
 
 /** What a visit report and a spare-part line share: the call's key, their number and the pending-change columns. */
 export interface RigaRichiesta extends ObjectLiteral {
@@ -35,12 +34,6 @@ export interface RigaRichiesta extends ObjectLiteral {
   must_sync?: boolean | null;
   sync_operation?: RecordOperation | null;
   client_id?: number | null;
-}
-
-/** A row of the device moved to another `progressivo` of its call. */
-interface Moved {
-  from: RigaRichiesta;
-  to: number;
 }
 
 export interface RigheRichiestaConfig<T> {
@@ -55,28 +48,17 @@ export interface RigheRichiestaConfig<T> {
   label: string;
 }
 
-/** Columns that say which row a record is and whether it is pending, not what the technician wrote. */
-const IDENTITY_COLUMNS = new Set(['anno_richiesta', 'numero_richiesta', 'progressivo', 'client_id', 'must_sync', 'sync_operation']);
-
-/**
- * Rows per insert statement: SQLite builds may bind as few as 999 values, and a row binds one
- * value per column (23 at most here).
- */
-const INSERT_CHUNK = 40;
+const ROW_KEY_COLUMNS = ['anno_richiesta', 'numero_richiesta', 'progressivo'] as const;
 
 /**
  * The common part of the two repositories of a call's numbered rows, the visit reports and the
  * spare-part lines: reads online with the background refresh of the local copy, offline reads
- * that leave out rows pending deletion, writes online first or pending offline, the upload of
- * the pending rows one at a time, and the move of a call's pending rows to the number that the
- * server gives a call created offline.
+ * that leave out rows pending deletion, writes online first or pending offline, and the move of
+ * a call's pending rows to the number that the server gives a call created offline. The upload of
+ * the pending rows is `RigheRichiestaUpload`'s, which `syncPost` runs.
  */
 export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends BaseProvider {
-  /** re-entry guard of `syncPost()` */
-  syncPostInProgress = false;
-
-  /** the row whose request of the upload is on its way, as "anno/numero/progressivo" */
-  private uploading?: string;
+  private readonly upload: RigheRichiestaUpload<T>;
 
   protected constructor(
     storage: LocalStorageService,
@@ -87,6 +69,16 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
     private readonly config: RigheRichiestaConfig<T>,
   ) {
     super(storage, appVersion, http);
+    this.upload = new RigheRichiestaUpload<T>(() => this.connection.isOnline, db, config.entity, config.label, {
+      send: (method, row) => this.send(method, row),
+      sendDelete: (row) => this.sendDelete(row.anno_richiesta, row.numero_richiesta, row.progressivo),
+      fromServer: (answer) => this.fromServer(answer),
+    });
+  }
+
+  /** re-entry guard of `syncPost()` */
+  get syncPostInProgress(): boolean {
+    return this.upload.inProgress;
   }
 
   protected get repository(): Repository<T> {
@@ -123,7 +115,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       .createQueryBuilder('r')
       .delete()
       .where('anno_richiesta = :anno AND numero_richiesta = :numero', { anno, numero })
-      .andWhere('(must_sync IS NULL OR must_sync <> 1)')
+      .andWhere(NOT_PENDING_SQL())
       .execute();
     const kept = await this.repository
       .createQueryBuilder('r')
@@ -134,25 +126,12 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
     const rows = list
       .filter((row) => row && row.anno_richiesta === anno && row.numero_richiesta === numero && !pending.has(row.progressivo))
       .map((row) => this.fromServer(row));
-    for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
-      await this.repository
-        .createQueryBuilder()
-        .insert()
-        .into(this.config.entity)
-        .values(rows.slice(i, i + INSERT_CHUNK) as never)
-        .updateEntity(false)
-        .execute();
-    }
+    await insertInSlices(this.db.connection, this.config.entity, rows);
   }
 
   /** The highest local `progressivo` of the call, rows pending deletion included; 0 when none. */
-  async getMaxProgressivo(anno: number, numero: number): Promise<number> {
-    const raw = await this.repository
-      .createQueryBuilder('r')
-      .select('MAX(r.progressivo)', 'max')
-      .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero })
-      .getRawOne<{ max: number | null }>();
-    return Number(raw?.max ?? 0);
+  getMaxProgressivo(anno: number, numero: number): Promise<number> {
+    return highestProgressivo(this.repository, anno, numero);
   }
 
   /**
@@ -189,7 +168,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
   protected async editRecord(item: T): Promise<T> {
     if (
       (await this.reachesServer(item.anno_richiesta, item.numero_richiesta)) &&
-      !isPending(await this.repository.findOneBy(this.keyOf(item)))
+      !isPending(await this.repository.findOneBy(rowKey<T>(item)))
     ) {
       const answer = await this.send('PUT', item);
       await this.repository.save(this.fromServer(answer), { transaction: false, reload: false });
@@ -224,8 +203,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       const repo = m.getRepository<T>(this.config.entity);
       const current = await repo.findOneBy(key);
       if (!current) return;
-      if (this.uploading === this.keyText(current))
-        await repo.update(key, { must_sync: true, sync_operation: RecordOperation.del } as never);
+      if (this.upload.isUploading(current)) await repo.update(key, { must_sync: true, sync_operation: RecordOperation.del } as never);
       else await deleteOffline(repo, current);
     });
     this.uploadSoon();
@@ -238,127 +216,11 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
   }
 
   /**
-   * Uploads the pending rows one at a time, in table order. The first failure ends the upload
-   * and fails it: the rows before it are done, that row and the rest stay pending. Offline, or
-   * while an upload runs, it completes at once. Rows of a call still waiting for its server
-   * number are left for a later upload.
+   * Uploads the pending rows one at a time, in table order (`RigheRichiestaUpload`). The first
+   * failure ends the upload and fails it; offline, or while an upload runs, it completes at once.
    */
-  async syncPost(): Promise<void> {
-    if (!this.connection.isOnline || this.syncPostInProgress) return;
-    this.syncPostInProgress = true;
-    try {
-      const rows = await this.repository
-        .createQueryBuilder('r')
-        .where('r.must_sync = 1')
-        .andWhere(callNotPendingNewSql('r.anno_richiesta', 'r.numero_richiesta'))
-        .getMany();
-      for (const listed of rows) {
-        // From here until its answer is stored, a deletion of this row marks it instead of
-        // removing it. The row is read again at its turn: the technician may have changed or
-        // deleted it while the rows before it were being sent.
-        this.uploading = this.keyText(listed);
-        try {
-          const row = await this.repository.findOneBy(this.keyOf(listed));
-          const moved = row && isPending(row) ? await this.uploadRow(row) : undefined;
-          // a row moved aside for the server's answer is taken up at its new number
-          if (moved) for (const later of rows) if (this.keyText(later) === this.keyText(moved.from)) later.progressivo = moved.to;
-        } finally {
-          this.uploading = undefined;
-        }
-      }
-    } finally {
-      this.syncPostInProgress = false;
-    }
-  }
-
-  /** Sends one row; tells of a row of the device that the server's answer made move. */
-  private async uploadRow(row: T): Promise<Moved | undefined> {
-    const key = this.keyOf(row);
-    switch (row.sync_operation) {
-      case RecordOperation.edit:
-      case RecordOperation.new: {
-        const answer = await this.send(row.sync_operation === RecordOperation.new ? 'POST' : 'PUT', row);
-        return runExclusive(this.db.connection, (m) => this.storeUploaded(m, row, answer));
-      }
-      case RecordOperation.del:
-        await this.sendDelete(row.anno_richiesta, row.numero_richiesta, row.progressivo);
-        await this.repository.delete(key);
-        return;
-      default:
-        return;
-    }
-  }
-
-  /**
-   * Replaces the uploaded row with the server's answer, in one transaction. What the technician
-   * did to the row while its request was on its way stays pending on the answer's key: a change
-   * (pending "edit", with the server's own fields kept where the technician changed nothing), or
-   * a deletion (pending "delete"). A row gone meanwhile (the logout wipe) is not brought back.
-   *
-   * The server may number a new row anew, when the call's number is taken on its side (a row
-   * from elsewhere, or an earlier copy of this one whose answer was lost): a row of the device
-   * still pending "new" under that number has not been sent yet, and moves to the call's next
-   * free number.
-   */
-  private async storeUploaded(m: EntityManager, sent: T, answer: T): Promise<Moved | undefined> {
-    const repo = m.getRepository<T>(this.config.entity);
-    const current = await repo.findOneBy(this.keyOf(sent));
-    if (!current) return undefined;
-    const stored = this.fromServer(answer);
-    if (isPending(current) && current.sync_operation === RecordOperation.del) {
-      stored.must_sync = true;
-      stored.sync_operation = RecordOperation.del;
-    } else {
-      const changed = this.changedColumns(sent, current);
-      for (const column of changed) (stored as ObjectLiteral)[column] = (current as ObjectLiteral)[column];
-      if (changed.length > 0) {
-        stored.must_sync = true;
-        stored.sync_operation = RecordOperation.edit;
-      }
-    }
-    await repo.delete(this.keyOf(sent));
-    const occupant = await repo.findOneBy(this.keyOf(stored));
-    let moved: Moved | undefined;
-    if (occupant) {
-      if (!isPendingNew(occupant)) throw new Error(`The server numbered a ${this.config.label} with the key of another row of the device`);
-      const max = await repo
-        .createQueryBuilder('r')
-        .select('MAX(r.progressivo)', 'max')
-        .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', {
-          anno: stored.anno_richiesta,
-          numero: stored.numero_richiesta,
-        })
-        .getRawOne<{ max: number | null }>();
-      moved = {
-        from: { anno_richiesta: occupant.anno_richiesta, numero_richiesta: occupant.numero_richiesta, progressivo: occupant.progressivo },
-        to: Number(max?.max ?? 0) + 5,
-      };
-      await repo.update(this.keyOf(occupant), { progressivo: moved.to } as never);
-    }
-    await repo
-      .createQueryBuilder()
-      .insert()
-      .into(this.config.entity)
-      .values(repo.create(stored) as never)
-      .updateEntity(false)
-      .execute();
-    return moved;
-  }
-
-  /** The record columns (but the key and pending marks) whose value differs between two versions of a row. */
-  private changedColumns(before: T, after: T): string[] {
-    const norm = (v: unknown) => (v === undefined ? null : v);
-    return this.repository.metadata.columns
-      .map((c) => c.propertyName)
-      .filter((name) => !IDENTITY_COLUMNS.has(name) && norm((before as ObjectLiteral)[name]) !== norm((after as ObjectLiteral)[name]));
-  }
-
-  private keyText(row: RigaRichiesta): string {
-    return `${row.anno_richiesta}/${row.numero_richiesta}/${row.progressivo}`;
-  }
-
-  private keyOf(row: RigaRichiesta): never {
-    return { anno_richiesta: row.anno_richiesta, numero_richiesta: row.numero_richiesta, progressivo: row.progressivo } as never;
+  syncPost(): Promise<void> {
+    return this.upload.run();
   }
 
   /**
@@ -367,7 +229,7 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
    * server has numbered the call. Rows of other calls, and rows no longer pending, stay.
    * `manager` runs it inside a transaction.
    */
-  async rekeyPending(from: ChiaveRichiesta, to: ChiaveRichiesta, manager: EntityManager = this.db.connection.manager): Promise<void> {
+  async rekeyPending(from: CallKey, to: CallKey, manager: EntityManager = this.db.connection.manager): Promise<void> {
     await manager
       .createQueryBuilder()
       .update(this.config.entity)
@@ -402,25 +264,13 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       .execute();
   }
 
-  /** PUT or POST of a row; the answer must be a row of the same kind. */
-  private async send(method: 'POST' | 'PUT', item: T): Promise<T> {
-    const answer = await this.sendJson<T>(method, this.config.writePath, item, RECORD_REQUEST_TIMEOUT_MS);
-    if (!isRow(answer)) throw new Error(`The server's answer to the ${this.config.label} ${method} is not a row`);
-    return answer;
+  /** PUT or POST of a row; the answer must be a row of the same kind, with its key. */
+  private send(method: 'POST' | 'PUT', item: T): Promise<T> {
+    return this.sendRecord<T>(method, this.config.writePath, item, (a) => isKeyedAnswer(a, ROW_KEY_COLUMNS), this.config.label);
   }
 
   private async sendDelete(anno: number, numero: number, progressivo: number): Promise<void> {
     const query = `anno=${enc(anno)}&numero=${enc(numero)}&progressivo=${enc(progressivo)}`;
     await this.sendJson('DELETE', `${this.config.readPath}?${query}`, undefined, RECORD_REQUEST_TIMEOUT_MS);
   }
-}
-
-/**
- * Deleting the local row and storing the answer in its place needs an answer that is a row:
- * an empty or malformed answer must leave the pending row as it was.
- */
-function isRow(value: unknown): value is RigaRichiesta {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const v = value as Record<string, unknown>;
-  return [v['anno_richiesta'], v['numero_richiesta'], v['progressivo']].every((n) => typeof n === 'number' && Number.isInteger(n));
 }

@@ -11,7 +11,8 @@
  * row "delete" whatever it held, except a row still pending "new": the server never had it, so it is
  * removed and nothing is sent. Offline lists use `where: offlineVisible({...})` (or
  * `OFFLINE_VISIBLE_SQL(alias)` in a query builder), which leaves out only rows pending "delete".
- * Uploads select `where: { must_sync: true }` and test rows with `isPending`. Every write here is a
+ * Uploads select `where: { must_sync: true }` and test rows with `isPending`; a refresh of the offline
+ * copy replaces only the rows of `NOT_PENDING_SQL()`. Every write here is a
  * statement of its own: pass `{ transaction: false }` to your own `save` and `remove` calls too, since
  * the single connection is shared by operations that interleave.
  */
@@ -144,13 +145,18 @@ export async function nextClientId(repo: Repository<ObjectLiteral>): Promise<num
   return ((await highest(repo, 'client_id')) ?? 0) + 1;
 }
 
+/** The highest `progressivo` of the call's reports or lines in that table, rows pending deletion included; 0 when none. */
+export async function highestProgressivo(repo: Repository<ObjectLiteral>, anno: number, numero: number): Promise<number> {
+  const max = await highest(repo, 'progressivo', 'r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero });
+  return Number(max ?? 0);
+}
+
 /**
  * `progressivo` of a new report or line of a call: the call's highest in that table + 5 (5 for the
  * first). Rows pending deletion count too.
  */
 export async function nextProgressivo(repo: Repository<ObjectLiteral>, anno: number, numero: number): Promise<number> {
-  const max = await highest(repo, 'progressivo', 'r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero });
-  return (max ?? 0) + 5;
+  return (await highestProgressivo(repo, anno, numero)) + 5;
 }
 
 /**
@@ -167,4 +173,19 @@ export function offlineVisible<T extends PendingColumns>(where: FindOptionsWhere
 /** The same condition for a query builder over `alias`. */
 export function OFFLINE_VISIBLE_SQL(alias: string): string {
   return `(${alias}.sync_operation IS NULL OR ${alias}.sync_operation <> '${RecordOperation.del}')`;
+}
+
+const column = (alias: string | undefined, name: string) => (alias ? `${alias}.${name}` : name);
+
+/** SQL condition of the rows not pending upload (of the query's `alias`, when given): what a refresh of the offline copy may replace. */
+export function NOT_PENDING_SQL(alias?: string): string {
+  const mustSync = column(alias, 'must_sync');
+  return `(${mustSync} IS NULL OR ${mustSync} <> 1)`;
+}
+
+/** SQL condition of the rows that are anything but pending "new" (of the query's `alias`, when given). */
+export function NOT_PENDING_NEW_SQL(alias?: string): string {
+  const mustSync = column(alias, 'must_sync');
+  const operation = column(alias, 'sync_operation');
+  return `(${mustSync} IS NULL OR ${mustSync} <> 1 OR ${operation} IS NULL OR ${operation} <> '${RecordOperation.new}')`;
 }

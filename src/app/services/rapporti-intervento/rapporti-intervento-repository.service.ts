@@ -4,7 +4,8 @@ import { RecordOperation } from '../../const/record-operation';
 import { RapportoIntervento } from '../../models/rapporto-intervento';
 import { AuthService } from '../auth/auth.service';
 import { enc } from '../base/base-provider';
-import { ChiaveRichiesta, RigheRichiestaRepository } from '../base/righe-richiesta-repository';
+import type { CallKey } from '../base/call-key';
+import { RigheRichiestaRepository } from '../base/righe-richiesta-repository';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
 import { nowUtcIso } from '../date/time-stamps';
@@ -122,7 +123,7 @@ export class RapportiInterventoRepositoryService extends RigheRichiestaRepositor
    * When the running visit names the call `from`, it moves to `to` with its technician (stored
    * text included): the upload of a call made offline calls it once the server has numbered it.
    */
-  rekeyRapportoInCorso(from: ChiaveRichiesta, to: ChiaveRichiesta): void {
+  rekeyRapportoInCorso(from: CallKey, to: CallKey): void {
     const current = this.rapportoInCorso;
     if (current && current.anno === from.anno && current.numero === from.numero) {
       this.rapportoInCorso = { anno: to.anno, numero: to.numero, tecnico: current.tecnico };

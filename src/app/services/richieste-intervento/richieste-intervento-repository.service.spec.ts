@@ -9,6 +9,7 @@ import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { DbService } from '../db/db.service';
 import { RichiesteInterventoRepositoryService } from './richieste-intervento-repository.service';
 import { settle } from '../../../testing/settle';
+import { RichiesteInterventoUpload } from './richieste-intervento-upload';
 
 const SERVER = 'http://tenant.test';
 const LIST = SERVER + '/richiesteIntervento';
@@ -41,7 +42,13 @@ describe('RichiesteInterventoRepositoryService', () => {
     storeTestLogin(SERVER, 'tok');
     connection.isOnline = true;
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideTestDatabase(), provideRepositoryTesting(connection, '3.1.0')],
+      providers: [
+        provideHttpClient(),
+        provideTestDatabase(),
+        provideRepositoryTesting(connection, '3.1.0'),
+        // The upload of pending calls has specs of its own (test/calls-upload.test.ts).
+        { provide: RichiesteInterventoUpload, useValue: { uploadPending: async () => undefined } },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     ds = await openTestBedDatabase();

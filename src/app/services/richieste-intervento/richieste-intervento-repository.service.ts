@@ -1,14 +1,22 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
-import { RecordOperation } from '../../const/record-operation';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { BaseProvider, enc } from '../base/base-provider';
 import { queryString } from '../base/query-string';
 import { insertInSlices } from '../base/table-writes';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
-import { isPending, isPendingNew, markChangedOffline, markCreatedOffline, markSynced, PendingColumns } from '../db/pending-changes';
+import {
+  isPending,
+  isPendingNew,
+  markChangedOffline,
+  markCreatedOffline,
+  markSynced,
+  NOT_PENDING_NEW_SQL,
+  NOT_PENDING_SQL,
+  PendingColumns,
+} from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { RichiesteInterventoUpload } from './richieste-intervento-upload';
@@ -23,11 +31,6 @@ export interface RichiesteInterventoPage {
 }
 
 export const CALL_PAGE_SIZE = 50;
-
-/** Rows not pending upload: what a refresh of the offline copy may replace. */
-const NOT_PENDING_SQL = 'must_sync IS NULL OR must_sync <> 1';
-/** Rows that are anything but a call created on the device and not yet uploaded. */
-const NOT_PENDING_NEW_SQL = `(must_sync IS NULL OR must_sync <> 1 OR sync_operation IS NULL OR sync_operation <> '${RecordOperation.new}')`;
 
 const keyOf = (c: { anno: unknown; numero: unknown }) => `${c.anno}/${c.numero}`;
 
@@ -54,18 +57,14 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
   /** The upload under way, which a request made meanwhile joins. */
   private uploading?: Promise<void>;
 
-  /**
-   * `injector` reaches the upload of the pending calls (`RichiesteInterventoUpload`, which holds
-   * the repositories of the calls' children) on first use; a service built by hand without it
-   * cannot upload.
-   */
+  /** `upload` is the upload of the pending calls, which holds the repositories of the calls' children. */
   constructor(
     storage: LocalStorageService,
     appVersion: AppVersionService,
     http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
-    private readonly injector?: Injector,
+    private readonly upload: RichiesteInterventoUpload,
   ) {
     super(storage, appVersion, http);
   }
@@ -148,7 +147,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
 
   private async replaceCache(remotes: readonly RichiestaIntervento[]): Promise<void> {
     const ds = this.db.connection;
-    await ds.createQueryBuilder().delete().from(RichiestaIntervento).where(NOT_PENDING_SQL).callListeners(false).execute();
+    await ds.createQueryBuilder().delete().from(RichiestaIntervento).where(NOT_PENDING_SQL()).callListeners(false).execute();
     const pending = await this.repo.find({ select: { anno: true, numero: true }, where: { must_sync: true } });
     const kept = new Set(pending.map(keyOf));
     const rows = new Map<string, RichiestaIntervento>();
@@ -217,19 +216,13 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
   syncPost(): Promise<void> {
     if (!this.connection.isOnline) return Promise.resolve();
     if (this.uploading) return this.uploading;
-    const upload = this.upload;
     this.syncPostInProgress = true;
-    const run = upload.uploadPending(this).finally(() => {
+    const run = this.upload.uploadPending(this).finally(() => {
       this.syncPostInProgress = false;
       this.uploading = undefined;
     });
     this.uploading = run;
     return run;
-  }
-
-  private get upload(): RichiesteInterventoUpload {
-    if (!this.injector) throw new Error("Upload delle richieste intervento non disponibile: manca l'injector");
-    return this.injector.get(RichiesteInterventoUpload);
   }
 
   /** The highest local call number, of any year, pending or not; undefined on an empty table. */
@@ -253,7 +246,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
       .delete()
       .from(RichiestaIntervento)
       .where('anno = :anno AND numero = :numero', { anno, numero })
-      .andWhere(NOT_PENDING_NEW_SQL)
+      .andWhere(NOT_PENDING_NEW_SQL())
       .callListeners(false)
       .execute();
     return false;

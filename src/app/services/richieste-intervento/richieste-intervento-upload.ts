@@ -6,7 +6,7 @@ import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { AllegatiRepositoryService } from '../allegati/allegati-repository.service';
 import { BaseProvider } from '../base/base-provider';
 import type { CallKey } from '../base/call-key';
-import { RECORD_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
+import { changedColumns, isKeyedAnswer, keepLaterChanges, KeyTaken, storeInPlace } from '../base/record-upload';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
 import { runExclusive } from '../db/exclusive-transaction';
@@ -24,9 +24,6 @@ export interface CallSelection {
   richiestaInterventoSelezionata?: RichiestaIntervento;
 }
 
-/** Columns that say which call a row is and whether it is pending, not what the technician wrote. */
-const IDENTITY_COLUMNS = new Set(['anno', 'numero', 'client_id', 'must_sync', 'sync_operation']);
-
 /** The tables whose rows name a call, with their year and number columns. */
 const CALL_NUMBER_COLUMNS = [
   ['richiesta_intervento', 'numero'],
@@ -37,6 +34,8 @@ const CALL_NUMBER_COLUMNS = [
   ['invio_liberatoria', 'numero'],
   ['questionario_risposte_testata', 'numeroRichiesta'],
 ] as const;
+
+const CALL_KEY_COLUMNS = ['anno', 'numero'] as const;
 
 const sameKey = (a: CallKey, b: CallKey) => a.anno === b.anno && a.numero === b.numero;
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -124,8 +123,7 @@ export class RichiesteInterventoUpload extends BaseProvider {
     try {
       await runExclusive(this.db.connection, async (m) => {
         const repo = m.getRepository(RichiestaIntervento);
-        await this.makeRoom(m, { anno: answer.anno, numero: answer.numero }, effects, selection);
-        await repo.insert(this.serverRow(repo, answer));
+        await storeInPlace(m, RichiestaIntervento, undefined, this.serverRow(repo, answer), this.keyTaken(effects, selection));
       });
     } catch (e) {
       effects.revert();
@@ -140,7 +138,7 @@ export class RichiesteInterventoUpload extends BaseProvider {
 
   private async putCall(sent: RichiestaIntervento): Promise<void> {
     const answer = await this.send('PUT', sent);
-    if (!sameKey(answer, sent)) throw new Error("Il server ha risposto con un'altra richiesta intervento");
+    if (!sameKey(answer, sent)) throw new Error("The server's answer to the PUT of a call is another call");
     await runExclusive(this.db.connection, async (m) => {
       const repo = m.getRepository(RichiestaIntervento);
       const current = await repo.findOneBy({ anno: sent.anno, numero: sent.numero });
@@ -181,39 +179,41 @@ export class RichiesteInterventoUpload extends BaseProvider {
     const current = await repo.findOneBy({ anno: from.anno, numero: from.numero });
     if (!isPendingNew(current)) {
       // Gone from the device meanwhile (the tables were wiped at logout): nothing to re-key.
-      console.warn(`La richiesta intervento provvisoria ${from.anno}/${from.numero} non è più sul dispositivo`);
+      console.warn(`The provisional call ${from.anno}/${from.numero} is no longer on the device`);
       return;
     }
     const to: CallKey = { anno: answer.anno, numero: answer.numero };
     const stored = this.serverRow(repo, answer);
-    const changed = changedColumns(repo, sent, current!);
-    if (changed.length > 0) {
-      for (const column of changed)
-        (stored as unknown as Record<string, unknown>)[column] = (current as unknown as Record<string, unknown>)[column];
-      stored.must_sync = true;
-      stored.sync_operation = RecordOperation.edit;
-    }
-    await repo.delete({ anno: from.anno, numero: from.numero });
-    if (!sameKey(from, to)) await this.makeRoom(m, to, effects, selection);
-    await repo.insert(stored);
+    keepLaterChanges(repo, sent, current!, stored);
+    await storeInPlace(m, RichiestaIntervento, { anno: from.anno, numero: from.numero }, stored, this.keyTaken(effects, selection));
     if (!sameKey(from, to)) await this.moveChildren(m, from, to);
     this.follow(from, to, stored, effects, selection);
   }
 
   /**
-   * Frees `key` for the server's row: a call still pending "new" that holds it moves, with its
+   * Frees the key of the server's row: a call still pending "new" that holds it moves, with its
    * children, to a fresh provisional number. Any other row under that key is an outdated copy
    * of what the server has just numbered anew, and gives way to the server's row.
    */
-  private async makeRoom(m: EntityManager, key: CallKey, effects: MemoryEffects, selection: CallSelection): Promise<void> {
+  private keyTaken(effects: MemoryEffects, selection: CallSelection): KeyTaken<RichiestaIntervento> {
+    return {
+      moveAside: (occupant, m) => this.moveAside(m, occupant, effects, selection),
+      other: async (occupant, m) => {
+        console.warn(`The call ${occupant.anno}/${occupant.numero} on the device gives way to the server's version`);
+        await m.getRepository(RichiestaIntervento).delete({ anno: occupant.anno, numero: occupant.numero });
+      },
+    };
+  }
+
+  /** Moves a call still pending "new", with its children, from the key the server's row takes to a fresh provisional number. */
+  private async moveAside(
+    m: EntityManager,
+    occupant: RichiestaIntervento,
+    effects: MemoryEffects,
+    selection: CallSelection,
+  ): Promise<void> {
     const repo = m.getRepository(RichiestaIntervento);
-    const occupant = await repo.findOneBy({ anno: key.anno, numero: key.numero });
-    if (!occupant) return;
-    if (!isPendingNew(occupant)) {
-      console.warn(`La richiesta intervento ${key.anno}/${key.numero} sul dispositivo è sostituita dalla versione del server`);
-      await repo.delete({ anno: key.anno, numero: key.numero });
-      return;
-    }
+    const key: CallKey = { anno: occupant.anno, numero: occupant.numero };
     const fresh: CallKey = { anno: key.anno, numero: await this.freeProvisionalNumber(m) };
     await repo.update({ anno: key.anno, numero: key.numero }, { numero: fresh.numero, client_id: fresh.numero });
     await this.moveChildren(m, key, fresh);
@@ -287,30 +287,8 @@ export class RichiesteInterventoUpload extends BaseProvider {
     return row;
   }
 
-  /** PUT or POST of a call, with every field of the record; the answer must be a whole call with its key. */
-  private async send(method: 'POST' | 'PUT', call: RichiestaIntervento): Promise<RichiestaIntervento> {
-    const answer = await this.sendJson<RichiestaIntervento>(method, '/richiesteintervento', call, RECORD_REQUEST_TIMEOUT_MS);
-    if (!isCall(answer)) throw new Error(`La risposta del server al ${method} della richiesta intervento non è una richiesta`);
-    return answer;
+  /** PUT or POST of a call, with every field of the record; the answer must be a whole call with its key (numbers above 0). */
+  private send(method: 'POST' | 'PUT', call: RichiestaIntervento): Promise<RichiestaIntervento> {
+    return this.sendRecord<RichiestaIntervento>(method, '/richiesteintervento', call, (a) => isKeyedAnswer(a, CALL_KEY_COLUMNS, 1), 'call');
   }
-}
-
-/** The record columns (but the identity and pending marks) whose value differs between two versions of a call. */
-function changedColumns(repo: Repository<RichiestaIntervento>, before: RichiestaIntervento, after: RichiestaIntervento): string[] {
-  const norm = (v: unknown) => (v === undefined ? null : v);
-  const changed: string[] = [];
-  for (const column of repo.metadata.columns) {
-    const name = column.propertyName;
-    if (IDENTITY_COLUMNS.has(name)) continue;
-    const a = norm((before as unknown as Record<string, unknown>)[name]);
-    const b = norm((after as unknown as Record<string, unknown>)[name]);
-    if (a !== b) changed.push(name);
-  }
-  return changed;
-}
-
-function isCall(value: unknown): value is RichiestaIntervento {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const v = value as Record<string, unknown>;
-  return [v['anno'], v['numero']].every((n) => typeof n === 'number' && Number.isInteger(n) && n > 0);
 }
