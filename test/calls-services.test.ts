@@ -6,6 +6,7 @@ import { RichiestaIntervento } from '../src/app/models/richiesta-intervento';
 import { ParametriChiavi } from '../src/app/services/parametri/parametri-chiavi';
 import { ParametriRepositoryService } from '../src/app/services/parametri/parametri-repository.service';
 import { RichiesteInterventoRepositoryService } from '../src/app/services/richieste-intervento/richieste-intervento-repository.service';
+import { RichiesteInterventoUpload } from '../src/app/services/richieste-intervento/richieste-intervento-upload';
 import { AllegatiTipologiaRepositoryService } from '../src/app/services/tipologiche/allegati-tipologia-repository.service';
 import { AzioneEseguitaRepositoryService } from '../src/app/services/tipologiche/azione-eseguita-repository.service';
 import { DifettoRiscontratoRepositoryService } from '../src/app/services/tipologiche/difetto-riscontrato-repository.service';
@@ -35,6 +36,8 @@ describe('code lists, parameters and service calls against the stand-in server',
       { provide: AppVersionService, useValue: version },
       { provide: ConnectionService, useValue: connection },
       { provide: DbService, useValue: { connection: ds } },
+      // the upload of pending calls runs in test/calls-upload.test.ts; here it never starts
+      { provide: RichiesteInterventoUpload, useValue: { uploadPending: async () => undefined } },
     ]).get(type);
 
   beforeAll(async () => {

@@ -88,6 +88,8 @@ async function measure(): Promise<{ streamMs: number; cacheMs: number; totalMs: 
     http,
     { isOnline: true } as never,
     { connection: ds } as never,
+    // the bench times the download only: nothing is uploaded
+    {} as never,
   );
 
   // The stream does not wait for its refresh of the offline copy: catch it to time it too.
