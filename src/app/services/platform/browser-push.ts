@@ -1,10 +1,10 @@
-import type { PushDeviceState, PushPlatform, PushSubscriptionChange } from './push-platform';
+import { PushPlatform, type PushDeviceState, type PushSubscriptionChange } from './push-platform';
 
 /**
  * Outside the native shell there is no push service: permission is answered "no", no
  * subscription ever turns on and the device has no push user id.
  */
-export class BrowserPush implements PushPlatform {
+export class BrowserPush extends PushPlatform {
   async setAppId(_appId: string): Promise<void> {}
 
   async setNotificationOpenedHandler(_handler: (data: unknown) => void): Promise<void> {}

@@ -1,4 +1,4 @@
-import type { PushDeviceState, PushPlatform, PushSubscriptionChange } from './push-platform';
+import { PushPlatform, type PushDeviceState, type PushSubscriptionChange } from './push-platform';
 
 /** The part of the push SDK that the app uses. */
 interface PushSdk {
@@ -19,7 +19,7 @@ interface PushSdk {
  * On the phone: the hosted push service's SDK (a Cordova plugin run by the native shell).
  * It is imported on first use, so the browser build never loads it.
  */
-export class DevicePush implements PushPlatform {
+export class DevicePush extends PushPlatform {
   private sdkPromise?: Promise<PushSdk>;
 
   private sdk(): Promise<PushSdk> {

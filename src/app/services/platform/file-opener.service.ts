@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { ModalController } from '@ionic/angular';
 import { isNativePlatform } from './native';
-import { PhotoViewerComponent } from './photo-viewer.component';
+import { PhotoViewerComponent } from '../../components/photo-viewer/photo-viewer.component';
 
 /**
  * Shows a picture in the photo viewer (an Ionic modal, on the phone and in a browser) and

@@ -16,12 +16,12 @@ export interface PushDeviceState {
  * The hosted push service's device SDK, as the app uses it. Each operation is asynchronous
  * because the device SDK is loaded only on first use.
  */
-export interface PushPlatform {
-  setAppId(appId: string): Promise<void>;
+export abstract class PushPlatform {
+  abstract setAppId(appId: string): Promise<void>;
   /** `handler` receives the data of each notification the user opens */
-  setNotificationOpenedHandler(handler: (data: unknown) => void): Promise<void>;
+  abstract setNotificationOpenedHandler(handler: (data: unknown) => void): Promise<void>;
   /** asks the user for permission to show notifications; `answer` receives the choice */
-  promptForPushNotifications(answer: (accepted: boolean) => void): Promise<void>;
-  addSubscriptionObserver(observer: (change: PushSubscriptionChange) => void): Promise<void>;
-  getDeviceState(): Promise<PushDeviceState>;
+  abstract promptForPushNotifications(answer: (accepted: boolean) => void): Promise<void>;
+  abstract addSubscriptionObserver(observer: (change: PushSubscriptionChange) => void): Promise<void>;
+  abstract getDeviceState(): Promise<PushDeviceState>;
 }

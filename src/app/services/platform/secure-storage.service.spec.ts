@@ -1,4 +1,4 @@
-import { BrowserSecretStore } from './secure-storage.service';
+import { BrowserSecretStore } from './browser-secret-store';
 
 describe('BrowserSecretStore', () => {
   it('round-trips a secret, keeps it out of local storage and removes it', async () => {
