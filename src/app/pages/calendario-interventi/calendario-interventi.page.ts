@@ -29,7 +29,6 @@ import {
 } from '@ionic/angular';
 import { Router } from '@angular/router';
 import type { RefresherCustomEvent, SegmentChangeEventDetail } from '@ionic/angular';
-import { Subscription } from 'rxjs';
 import {
   InterventoInCorsoBannerComponent,
   isInterventoInCorso,
@@ -43,6 +42,7 @@ import { RapportiInterventoRepositoryService } from '../../services/rapporti-int
 import { RapportoInCorso } from '../../services/rapporti-intervento/rapporto-in-corso';
 import { inserisciIntervento } from '../../services/intervento-navigation/intervento-navigation';
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
+import { StreamedLoad } from '../../services/streamed-load/streamed-load';
 import { openPreviewIntervento } from '../preview-intervento/open-preview-intervento';
 import { CalendarViewComponent } from './calendar-view/calendar-view.component';
 import { CalendarDateFormatters, CalendarMode } from './calendar-view/calendar-view.types';
@@ -73,14 +73,6 @@ export interface CalendarOptions {
   /** the title of the period on screen, as the calendar reports it */
   title: string;
   dateFormatter: CalendarDateFormatters;
-}
-
-/** One load of the open calls: its subscription, and whether it has ended. */
-interface Load {
-  subscription?: Subscription;
-  ended: Promise<void>;
-  running: boolean;
-  end(): void;
 }
 
 /**
@@ -136,7 +128,8 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
 
   @ViewChild(CalendarViewComponent) calendar?: CalendarViewComponent<RichiestaIntervento>;
 
-  private load?: Load;
+  /** the page-by-page load of the open calls */
+  private readonly load = new StreamedLoad<RichiestaIntervento>();
 
   // Card texts, for the template.
   readonly orari = orariAppuntamento;
@@ -162,7 +155,7 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.endLoad();
+    this.load.stop();
   }
 
   openMenu(): void {
@@ -195,15 +188,10 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
    * events already placed.
    */
   initList(): void {
-    this.endLoad();
     this.eventSource = [];
     this.calendar?.loadEvents();
-    let end!: () => void;
-    const ended = new Promise<void>((resolve) => (end = resolve));
-    const load: Load = { ended, running: true, end: () => ((load.running = false), end()) };
-    this.load = load;
-    load.subscription = this.richieste.getList('A').subscribe({
-      next: (list) => {
+    this.load.start(() => this.richieste.getList('A'), {
+      page: (list) => {
         for (const item of list) {
           if (!item.data_appuntamento) continue;
           const event = this.parseModel(item);
@@ -212,14 +200,13 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
         }
         this.calendar?.loadEvents();
       },
-      error: (e) => {
-        load.end();
+      failed: (e) => {
         console.error('Caricamento del calendario non riuscito', e);
         this.notices
           .show({ message: LOAD_ERROR_NOTICE, duration: 5000, position: 'bottom', color: 'danger' })
           .catch((err) => console.error('The notice could not be shown', err));
       },
-      complete: () => load.end(),
+      ended: () => undefined,
     });
   }
 
@@ -250,9 +237,8 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
         this.calendarOptions.currentDate = new Date(event.startTime);
         return;
       }
-      const load = this.load;
-      if (load?.running) {
-        await load.ended;
+      if (this.load.running) {
+        await this.load.whenEnded();
         continue;
       }
       this.rapporti.rapportoInCorso = null;
@@ -278,13 +264,5 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
 
   private eventOf(visit: RapportoInCorso): EventoCalendario | undefined {
     return this.eventSource.find((e) => isInterventoInCorso(visit, e.meta));
-  }
-
-  private endLoad(): void {
-    const load = this.load;
-    if (!load) return;
-    load.subscription?.unsubscribe();
-    load.end();
-    this.load = undefined;
   }
 }

@@ -43,6 +43,7 @@ import { LocalStorageService } from '../../services/platform/local-storage.servi
 import { NoticeService } from '../../services/platform/notice.service';
 import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
+import { RedrawThrottle, StreamedLoad } from '../../services/streamed-load/streamed-load';
 import { openPreviewIntervento } from '../preview-intervento/open-preview-intervento';
 import {
   appuntamentiOggiText,
@@ -125,17 +126,11 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
   @ViewChild('scroller') scroller?: ElementRef<HTMLElement>;
   @ViewChild(MeasuredSizeVirtualScroll) cards?: MeasuredSizeVirtualScroll;
 
-  private loading?: Subscription;
   private readonly parametriChanges: Subscription;
-  /**
-   * Completes when the current load has ended, completed or failed; before the first load, when
-   * it starts (whoever waits then waits on for that load).
-   */
-  private loaded: Promise<void>;
-  private firstLoadStarted?: () => void;
-  private refreshFrame?: number;
-  private refreshTimer?: ReturnType<typeof setTimeout>;
-  private lastRefresh = 0;
+  /** the page-by-page load of the calls, its pages taken outside Angular's zone */
+  private readonly load: StreamedLoad<RichiestaIntervento>;
+  /** while a load runs, the list is drawn again at most every REFRESH_INTERVAL_MS */
+  private readonly redraws: RedrawThrottle;
 
   constructor(
     readonly richieste: RichiesteInterventoRepositoryService,
@@ -152,7 +147,8 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
   ) {
     ({ orderField: this.orderField, orderDesc: this.orderDesc } = readOrder(storage));
     this.userData = auth.userData;
-    this.loaded = new Promise<void>((resolve) => (this.firstLoadStarted = resolve));
+    this.load = new StreamedLoad<RichiestaIntervento>(zone);
+    this.redraws = new RedrawThrottle(REFRESH_INTERVAL_MS, () => this.zone.run(() => this.refreshList()));
     this.readStatoAssegnataATecnico();
     this.parametriChanges = parametri.changes.subscribe(() => this.zone.run(() => this.readStatoAssegnataATecnico()));
   }
@@ -195,63 +191,33 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
 
   ngOnDestroy(): void {
     this.parametriChanges.unsubscribe();
-    this.loading?.unsubscribe();
-  }
-
-  /** (Re)loads the calls of the chosen status group; finishes as soon as the load has started. */
-  initList(): void {
-    this.loading?.unsubscribe();
-    this.isLoading = true;
-    this.interventiList = [];
-    this.refreshList();
-    let done!: () => void;
-    this.loaded = new Promise<void>((resolve) => (done = resolve));
-    this.firstLoadStarted?.();
-    this.firstLoadStarted = undefined;
-    // The pages are taken outside Angular's zone, so that an arriving page does not update the
-    // whole screen by itself: the list does, once per frame (refreshSoon), and at the end.
-    const subscription = this.zone.runOutsideAngular(() =>
-      this.richieste.getList(this.searchRaggrStato).subscribe({
-        next: (page) => {
-          this.interventiList.push(...page);
-          this.refreshSoon();
-        },
-        error: (e) =>
-          this.zone.run(() => {
-            console.error('Caricamento delle richieste intervento non riuscito', e instanceof Error ? e.message : e);
-            void this.notices.show({ message: LOAD_FAILED_NOTICE, duration: 5000, position: 'bottom', color: 'danger' });
-            this.isLoading = false;
-            this.refreshList();
-            this.readStatoAssegnataATecnico();
-            done();
-          }),
-        complete: () =>
-          this.zone.run(() => {
-            this.isLoading = false;
-            this.refreshList();
-            this.readStatoAssegnataATecnico();
-            done();
-          }),
-      }),
-    );
-    this.loading = subscription;
-    // A load dropped by the next one counts as ended for whoever waited on it.
-    subscription.add(done);
+    this.load.stop();
   }
 
   /**
-   * Pages may arrive faster than the list can be drawn (on a fast network, one every few
-   * milliseconds): the list is computed and drawn again at the next frame, and then at most once
-   * every REFRESH_INTERVAL_MS for the pages that arrived meanwhile, so that drawing does not hold
-   * the download back. On a phone's network each page arrives on its own and is drawn as it comes.
+   * (Re)loads the calls of the chosen status group; finishes as soon as the load has started. The
+   * pages arriving outside Angular's zone, the list is drawn once per frame at most while they
+   * come (`RedrawThrottle`), and at the end.
    */
-  private refreshSoon(): void {
-    if (this.refreshTimer !== undefined || this.refreshFrame !== undefined) return;
-    const wait = Math.max(0, this.lastRefresh + REFRESH_INTERVAL_MS - performance.now());
-    this.refreshTimer = setTimeout(() => {
-      this.refreshTimer = undefined;
-      this.refreshFrame = requestAnimationFrame(() => this.zone.run(() => this.refreshList()));
-    }, wait);
+  initList(): void {
+    this.isLoading = true;
+    this.interventiList = [];
+    this.refreshList();
+    this.load.start(() => this.richieste.getList(this.searchRaggrStato), {
+      page: (page) => {
+        this.interventiList.push(...page);
+        this.redraws.soon();
+      },
+      failed: (e) => {
+        console.error('Caricamento delle richieste intervento non riuscito', e instanceof Error ? e.message : e);
+        void this.notices.show({ message: LOAD_FAILED_NOTICE, duration: 5000, position: 'bottom', color: 'danger' });
+      },
+      ended: () => {
+        this.isLoading = false;
+        this.refreshList();
+        this.readStatoAssegnataATecnico();
+      },
+    });
   }
 
   /**
@@ -260,10 +226,7 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
    * same calls.
    */
   refreshList(): void {
-    if (this.refreshFrame !== undefined) cancelAnimationFrame(this.refreshFrame);
-    if (this.refreshTimer !== undefined) clearTimeout(this.refreshTimer);
-    this.refreshFrame = this.refreshTimer = undefined;
-    this.lastRefresh = performance.now();
+    this.redraws.drawn();
     this.syncPipe++;
     this.interventiList = this.interventiList.slice();
   }
@@ -344,7 +307,7 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
     // The call may be on a page still to come: decide once the load has ended (the load that
     // replaced it, when the list was reloaded meanwhile).
     while (!found && this.isLoading) {
-      await this.loaded;
+      await this.load.whenEnded();
       if (this.rapporti.rapportoInCorso !== visit) return;
       found = this.interventiList.find((c) => isInterventoInCorso(visit, c));
       if (found) this.scrollToCard((c) => c === found);
