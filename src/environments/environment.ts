@@ -2,7 +2,6 @@
 const discoveryHost = 'discovery.tevrun.example';
 
 export const environment = {
-  production: false,
   discoveryHost,
   /** Scheme, host and port of the discovery requests; the service listens on 440, not 443. */
   discoveryBase: `https://${discoveryHost}:440`,

@@ -196,12 +196,12 @@ export class CalendarioInterventiPage implements ViewDidEnter, OnDestroy {
           if (!item.data_appuntamento) continue;
           const event = this.parseModel(item);
           if (event) this.eventSource.push(event);
-          else console.warn('Appuntamento non leggibile, richiesta non messa in calendario', item.anno, item.numero);
+          else console.warn('Appointment unreadable: the call is left off the calendar', item.anno, item.numero);
         }
         this.calendar?.loadEvents();
       },
       failed: (e) => {
-        console.error('Caricamento del calendario non riuscito', e);
+        console.error('The calendar load failed', e);
         this.notices
           .show({ message: LOAD_ERROR_NOTICE, duration: 5000, position: 'bottom', color: 'danger' })
           .catch((err) => console.error('The notice could not be shown', err));

@@ -168,7 +168,7 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
         this.statoAssegnataATecnico = value || undefined;
         this.refreshList();
       })
-      .catch((e) => console.error('Parametro statoAssegnataTecnico non leggibile', e instanceof Error ? e.message : e));
+      .catch((e) => console.error('The parameter statoAssegnataTecnico cannot be read', e instanceof Error ? e.message : e));
   }
 
   readonly appuntamentiOggiText = appuntamentiOggiText;
@@ -209,7 +209,7 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
         this.redraws.soon();
       },
       failed: (e) => {
-        console.error('Caricamento delle richieste intervento non riuscito', e instanceof Error ? e.message : e);
+        console.error('The call list load failed', e instanceof Error ? e.message : e);
         void this.notices.show({ message: LOAD_FAILED_NOTICE, duration: 5000, position: 'bottom', color: 'danger' });
       },
       ended: () => {
@@ -317,11 +317,11 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
   }
 
   async openDettaglio(intervento: RichiestaIntervento): Promise<void> {
-    await openPreviewIntervento(this.modals, this.richieste, intervento).catch((e) => console.error('Anteprima non aperta', e));
+    await openPreviewIntervento(this.modals, this.richieste, intervento).catch((e) => console.error('The preview could not be opened', e));
   }
 
   async inserisciIntervento(): Promise<void> {
-    await inserisciIntervento(this.modals, this.router, this.nav).catch((e) => console.error('Nuovo intervento non aperto', e));
+    await inserisciIntervento(this.modals, this.router, this.nav).catch((e) => console.error('The new-call form could not be opened', e));
   }
 
   trackCall(_: number, c: RichiestaIntervento): RichiestaIntervento {

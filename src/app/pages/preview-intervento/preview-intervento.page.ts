@@ -61,7 +61,7 @@ export class PreviewInterventoPage implements ViewDidEnter {
     parametri
       .get(ParametriChiavi.chiamateAnonime)
       .then((value) => (this.chiamateAnonime = isFlagOn(value)))
-      .catch((e) => console.error('Parametro chiamateAnonime non leggibile', e instanceof Error ? e.message : e));
+      .catch((e) => console.error('The parameter chiamateAnonime cannot be read', e instanceof Error ? e.message : e));
   }
 
   get titolo(): string {
@@ -95,7 +95,7 @@ export class PreviewInterventoPage implements ViewDidEnter {
       exists = await this.richieste.check(c.anno, c.numero);
     } catch (e) {
       // No answer: the sheet stays as it is.
-      console.error('Verifica della richiesta intervento non riuscita', e instanceof Error ? e.message : e);
+      console.error('The check of the call failed', e instanceof Error ? e.message : e);
       return;
     }
     if (exists) return;
@@ -103,11 +103,11 @@ export class PreviewInterventoPage implements ViewDidEnter {
       const alert = await this.alerts.create({ header: CALL_GONE_ALERT, buttons: ['Ok'] });
       await alert.present();
     } catch (e) {
-      console.error('Avviso non mostrato', e);
+      console.error('The notice could not be shown', e);
     }
     await this.closeModal();
     // Also when the technician has gone on to the detail meanwhile: that call is gone.
-    await this.nav.navigateForward('/elenco-interventi').catch((e) => console.error('Elenco interventi non raggiunto', e));
+    await this.nav.navigateForward('/elenco-interventi').catch((e) => console.error('The call list could not be reached', e));
   }
 
   async closeModal(): Promise<void> {
@@ -124,7 +124,7 @@ export class PreviewInterventoPage implements ViewDidEnter {
     await this.closeModal();
     await this.nav
       .navigateForward(dettaglioInterventoCommands(c))
-      .catch((e) => console.error('Dettaglio intervento non raggiungibile', e instanceof Error ? e.message : e));
+      .catch((e) => console.error('The call detail could not be reached', e instanceof Error ? e.message : e));
   }
 
   startNavigator(): void {

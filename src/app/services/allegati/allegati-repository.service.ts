@@ -119,7 +119,7 @@ export class AllegatiRepositoryService extends BaseProvider {
   /** Step by step for one listed row; a failure to store the row fails the whole listing. */
   private async bringFromServer(row: Allegato, pendingHere: boolean): Promise<void> {
     if (!isPlainBaseName(row.nomeFile)) {
-      console.error('Allegato rifiutato: il nome non è un nome di file semplice', JSON.stringify(row.nomeFile));
+      console.error('Attachment refused: its name is not a plain file name', JSON.stringify(row.nomeFile));
       this.markDownloadFailed(row);
       return;
     }
@@ -130,13 +130,13 @@ export class AllegatiRepositoryService extends BaseProvider {
     if (row.scaricato) return;
     try {
       const b64 = await this.getJson<string>(`/Allegati/Download/${enc(row.nomeFile)}`, FILE_TRANSFER_TIMEOUT_MS);
-      if (typeof b64 !== 'string') throw new Error('Il server non ha inviato il file');
+      if (typeof b64 !== 'string') throw new Error('The server sent no file');
       await this.files.write(row.nomeFile, this.b64toBlob(b64, row.mimeType ?? ''));
       row.scaricato = true;
       row.localFileUri = await this.files.displayUri(row.nomeFile);
       await this.storeListed(row);
     } catch (e) {
-      console.error('Download allegato non riuscito', e);
+      console.error('The attachment download failed', e);
       try {
         // The next listing tries again; a row that became pending meanwhile stays.
         await this.db.connection
@@ -146,7 +146,7 @@ export class AllegatiRepositoryService extends BaseProvider {
           .where(`nomeFile = :nomeFile AND ${NOT_PENDING_SQL()}`, { nomeFile: row.nomeFile })
           .execute();
       } catch (removal) {
-        console.error('Rimozione allegato non scaricato non riuscita', removal);
+        console.error('The row of an attachment not downloaded could not be removed', removal);
       }
       this.markDownloadFailed(row);
     }
@@ -198,7 +198,7 @@ export class AllegatiRepositoryService extends BaseProvider {
         await this.sendJson('POST', '/Allegati', this.uploadBody(row), FILE_TRANSFER_TIMEOUT_MS);
       } catch (e) {
         this.failureNotice(ERRORE_CARICAMENTO, 3000);
-        console.error('Caricamento allegato non riuscito', e);
+        console.error('The attachment upload failed', e);
         return;
       } finally {
         row.content = undefined;
@@ -219,7 +219,7 @@ export class AllegatiRepositoryService extends BaseProvider {
         await this.sendJson('DELETE', `/Allegati/${enc(row.nomeFile)}`, undefined, DOCUMENT_REQUEST_TIMEOUT_MS);
       } catch (e) {
         this.failureNotice(ERRORE_CANCELLAZIONE);
-        console.error('Cancellazione allegato non riuscita', e);
+        console.error('The attachment could not be deleted', e);
         return;
       }
       try {
@@ -239,7 +239,7 @@ export class AllegatiRepositoryService extends BaseProvider {
   }
 
   private failureNotice(message: string, duration?: number): void {
-    this.notices.show({ message, duration, color: 'danger' }).catch((e) => console.error('Avviso non mostrato', e));
+    this.notices.show({ message, duration, color: 'danger' }).catch((e) => console.error('The notice could not be shown', e));
   }
 
   /**
@@ -263,7 +263,7 @@ export class AllegatiRepositoryService extends BaseProvider {
    */
   async delete(nomeFile: string): Promise<void> {
     const row = await this.repo.findOneBy({ nomeFile });
-    if (!row) throw new Error(`Allegato non trovato: ${nomeFile}`);
+    if (!row) throw new Error(`Attachment not found: ${nomeFile}`);
     // Only the two marks are written, so that nothing else of the row goes back to an older value.
     await this.repo.update({ nomeFile }, { must_sync: true, sync_operation: RecordOperation.del });
     await this.syncPost();
@@ -278,16 +278,16 @@ export class AllegatiRepositoryService extends BaseProvider {
       } else {
         await this.opener.open(await this.files.nativePath(name), allegato.mimeType ?? '');
       }
-    })().catch((e) => console.error('Apertura allegato non riuscita', e));
+    })().catch((e) => console.error('The attachment could not be opened', e));
   }
 
   /** true when the file is in that directory; any error of the check gives false. */
   async existsFile(directory: string, nomeFile: string): Promise<boolean> {
     try {
-      if (directory !== this.files.directory) throw new Error(`Cartella sconosciuta: ${directory}`);
+      if (directory !== this.files.directory) throw new Error(`Unknown directory: ${directory}`);
       return await this.files.exists(nomeFile);
     } catch (e) {
-      console.error('Controllo del file non riuscito', e);
+      console.error('The file check failed', e);
       return false;
     }
   }

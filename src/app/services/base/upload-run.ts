@@ -1,3 +1,13 @@
+/** How an upload run logs. */
+export interface UploadRunOptions {
+  /** logged at every start, before the checks */
+  startLog?: string;
+  /** logged with the error of a row whose work failed */
+  rowFailureLog: string;
+  /** when set, a failure to read the rows is logged with this text and the run completes instead of failing */
+  readFailureLog?: string;
+}
+
 /**
  * One upload run over a table of pending rows or queued documents, shared by the attachment
  * and consent uploads and the three document queues.
@@ -9,15 +19,6 @@
  * one failed row never fails the run. Only a failure to read the rows can end a run badly:
  * by failing, or, for the uploads that must never fail, by being logged.
  */
-export interface UploadRunOptions {
-  /** logged at every start, before the checks */
-  startLog?: string;
-  /** logged with the error of a row whose work failed */
-  rowFailureLog: string;
-  /** when set, a failure to read the rows is logged with this text and the run completes instead of failing */
-  readFailureLog?: string;
-}
-
 export class UploadRun<T> {
   private running = false;
 

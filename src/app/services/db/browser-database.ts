@@ -100,7 +100,7 @@ export class BrowserDatabase {
     return this.journal.setItem(journalKey(this.seq), entry).then(
       () => undefined,
       (e) => {
-        console.error('Scrittura del giornale del database non riuscita', e instanceof Error ? e.message : e);
+        console.error('The database journal could not be written', e instanceof Error ? e.message : e);
         void this.flush();
       },
     );
@@ -140,7 +140,7 @@ export class BrowserDatabase {
     } catch (e) {
       // Kept dirty: the next write or the next hiding of the page tries again; the journal holds the rest.
       this.dirty = true;
-      console.error('Salvataggio del database non riuscito', e instanceof Error ? e.message : e);
+      console.error('The database could not be saved', e instanceof Error ? e.message : e);
       return;
     }
     try {
@@ -148,7 +148,7 @@ export class BrowserDatabase {
       await Promise.all(carried.map((k) => this.journal.removeItem(k)));
     } catch (e) {
       // Harmless: entries the contents already carry are skipped when the database is opened.
-      console.warn('Pulizia del giornale del database non riuscita', e instanceof Error ? e.message : e);
+      console.warn('The database journal could not be cleared', e instanceof Error ? e.message : e);
     }
   }
 
@@ -198,7 +198,7 @@ async function restore(options: BrowserDatabaseOptions, key: string): Promise<{ 
         replayed++;
       } catch (e) {
         // It succeeded once on these contents; keep the rest rather than lose the whole database.
-        console.error(`Istruzione del giornale non riapplicata: ${e instanceof Error ? e.message : e} [${entry.sql}]`);
+        console.error(`Journal statement not applied again: ${e instanceof Error ? e.message : e} [${entry.sql}]`);
       }
     }
     // A transaction that the page left open when it died did not happen.

@@ -44,7 +44,7 @@ describe('DbService', () => {
     const second = db.whenOpen();
     await Promise.resolve();
     expect(opener).not.toHaveBeenCalled();
-    expect(() => db.connection).toThrow('Il database non è aperto');
+    expect(() => db.connection).toThrow('The database is not open');
 
     platform.resolve('dom');
     ds = await openTestDatabase();

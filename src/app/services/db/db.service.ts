@@ -59,7 +59,7 @@ export class DbService {
 
   /** The open connection. Using it before `initConnection` has completed fails at once. */
   get connection(): DataSource {
-    if (!this.open) throw new Error('Il database non è aperto');
+    if (!this.open) throw new Error('The database is not open');
     return this.open;
   }
 

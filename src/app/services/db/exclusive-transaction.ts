@@ -126,7 +126,7 @@ class Gate {
         try {
           await runner.rollbackTransaction();
         } catch (rollback) {
-          console.error('Annullamento della transazione non riuscito', rollback instanceof Error ? rollback.message : rollback);
+          console.error('The transaction could not be rolled back', rollback instanceof Error ? rollback.message : rollback);
         }
         throw e;
       } finally {

@@ -66,7 +66,7 @@ export function markChangedOffline<T extends PendingColumns>(record: T, stored: 
 
 function keyOf<T extends ObjectLiteral>(repo: Repository<T>, record: T): FindOptionsWhere<T> {
   const key = repo.metadata.getEntityIdMap(record);
-  if (!key) throw new Error(`Chiave mancante per ${repo.metadata.tableName}`);
+  if (!key) throw new Error(`Missing key for ${repo.metadata.tableName}`);
   return key as FindOptionsWhere<T>;
 }
 

@@ -1,11 +1,6 @@
 import type { Logger } from 'typeorm';
 
 /**
- * The database's diagnostics. A statement is never logged with the values bound to it: failures and
- * slow statements carry the SQL text with its placeholders (and its literals masked) and the
- * driver's message, nothing of the record; ordinary statements are not logged at all.
- */
-/**
  * The statement's text with every literal value replaced by "?". The ORM writes some values straight
  * into the text (numbers and NULL in multi-row inserts), so the placeholders alone do not keep the
  * record out: quoted identifiers stay, string and number literals go.
@@ -17,6 +12,11 @@ export function maskLiterals(query: string): string {
   );
 }
 
+/**
+ * The database's diagnostics. A statement is never logged with the values bound to it: failures and
+ * slow statements carry the SQL text with its placeholders (and its literals masked) and the
+ * driver's message, nothing of the record; ordinary statements are not logged at all.
+ */
 export class SafeDbLogger implements Logger {
   logQuery(): void {
     // ordinary statements are not logged
@@ -24,11 +24,11 @@ export class SafeDbLogger implements Logger {
 
   logQueryError(error: string | Error, query: string): void {
     const message = typeof error === 'string' ? error : error?.message;
-    console.error(`Errore database: ${message} [${maskLiterals(query)}]`);
+    console.error(`Database error: ${message} [${maskLiterals(query)}]`);
   }
 
   logQuerySlow(time: number, query: string): void {
-    console.warn(`Istruzione lenta (${time} ms): ${maskLiterals(query)}`);
+    console.warn(`Slow statement (${time} ms): ${maskLiterals(query)}`);
   }
 
   logSchemaBuild(): void {

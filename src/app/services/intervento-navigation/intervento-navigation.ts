@@ -50,5 +50,5 @@ export async function inserisciIntervento(modals: ModalController, router: Route
   if (!data) return;
   await nav
     .navigateForward(dettaglioInterventoCommands(data))
-    .catch((e) => console.error('Dettaglio intervento non raggiungibile', e instanceof Error ? e.message : e));
+    .catch((e) => console.error('The call detail could not be reached', e instanceof Error ? e.message : e));
 }

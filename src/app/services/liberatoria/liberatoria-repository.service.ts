@@ -64,7 +64,7 @@ export class LiberatoriaRepositoryService extends BaseProvider {
     try {
       return JSON.parse(text) as LiberatoriaTemplate | null;
     } catch (e) {
-      console.error('Modello di liberatoria illeggibile', e);
+      console.error('The release-form template cannot be read', e);
       return null;
     }
   }

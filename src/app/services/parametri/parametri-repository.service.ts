@@ -40,7 +40,7 @@ export class ParametriRepositoryService extends BaseProvider {
     if (!this.connection.isOnline) return;
     const answer = await this.getJson<unknown>('/Parametri');
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new Error('Risposta dei parametri non valida');
+      throw new Error('The parameters answer is not valid');
     }
     const rows = Object.entries(answer).map(([chiave, v]): Parametri => ({ chiave, valore: asText(v) }));
     await replaceTable(this.db.connection, Parametri, rows);

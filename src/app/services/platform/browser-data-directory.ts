@@ -39,7 +39,7 @@ export class BrowserDataDirectory extends DataDirectory {
   async read(name: string): Promise<Blob> {
     assertPlainBaseName(name);
     const file = await this.store.getItem<StoredFile>(name);
-    if (!file) throw new Error(`File non trovato: ${name}`);
+    if (!file) throw new Error(`File not found: ${name}`);
     return new Blob([file.bytes], { type: file.type });
   }
 
@@ -52,7 +52,7 @@ export class BrowserDataDirectory extends DataDirectory {
   async copyFrom(sourceUri: string, name: string): Promise<void> {
     assertPlainBaseName(name);
     const res = await fetch(sourceUri);
-    if (!res.ok) throw new Error(`Copia del file non riuscita (${res.status})`);
+    if (!res.ok) throw new Error(`The file copy failed (${res.status})`);
     await this.write(name, await res.blob());
   }
 

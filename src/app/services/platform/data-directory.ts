@@ -35,7 +35,7 @@ export abstract class DataDirectory {
   /** the bytes found at a display address given by `displayUri` */
   async fetchUri(uri: string): Promise<ArrayBuffer> {
     const res = await fetch(uri);
-    if (!res.ok) throw new Error(`Lettura del file non riuscita (${res.status})`);
+    if (!res.ok) throw new Error(`The file read failed (${res.status})`);
     return res.arrayBuffer();
   }
 }

@@ -28,7 +28,7 @@ export class DeviceDataDirectory extends DataDirectory {
   async read(name: string): Promise<Blob> {
     assertPlainBaseName(name);
     const res = await fetch(await this.displayUri(name));
-    if (!res.ok) throw new Error(`File non trovato: ${name}`);
+    if (!res.ok) throw new Error(`File not found: ${name}`);
     return res.blob();
   }
 

@@ -105,7 +105,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
       do {
         const query = queryString([...filter, ['page', page]]);
         const answer = await this.getJson<RichiesteInterventoPage>(`/richiesteIntervento${query}`);
-        if (!answer || !Array.isArray(answer.list)) throw new Error('Risposta senza elenco delle richieste intervento');
+        if (!answer || !Array.isArray(answer.list)) throw new Error('The call list answer carries no list');
         out.next(answer.list);
         collected.push(...answer.list);
         pages = pageCount(answer.totalPages);
@@ -121,7 +121,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
     this.syncGetProgress = undefined;
     if (group === 'A' || group === 'T') {
       this._saveInCache(collected.filter((c) => c.stato_raggr === 'A')).catch((e) =>
-        console.error('Aggiornamento della copia locale delle richieste non riuscito', e instanceof Error ? e.message : e),
+        console.error('The refresh of the local copy of the calls failed', e instanceof Error ? e.message : e),
       );
     }
     out.complete();
@@ -181,7 +181,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
     if (this.connection.isOnline) {
       Promise.resolve()
         .then(() => this.syncPost())
-        .catch((e) => console.error('Upload delle richieste intervento non riuscito', e instanceof Error ? e.message : e));
+        .catch((e) => console.error('The upload of the calls failed', e instanceof Error ? e.message : e));
     }
     return item;
   }

@@ -109,7 +109,7 @@ export class RichiesteInterventoUpload extends BaseProvider {
         // Started one after another without waiting: the calls' requests go side by side.
         Promise.resolve()
           .then(() => this.uploadCall(row, selection))
-          .catch((e) => console.error(`Upload della richiesta intervento ${row.anno}/${row.numero} non riuscito`, errorText(e))),
+          .catch((e) => console.error(`The upload of call ${row.anno}/${row.numero} failed`, errorText(e))),
       ),
     );
   }

@@ -6,17 +6,14 @@ import { RedrawThrottle, StreamedLoad } from './streamed-load';
 class FakeZone {
   inside = true;
   run<T>(fn: () => T): T {
-    const before = this.inside;
-    this.inside = true;
-    try {
-      return fn();
-    } finally {
-      this.inside = before;
-    }
+    return this.within(true, fn);
   }
   runOutsideAngular<T>(fn: () => T): T {
+    return this.within(false, fn);
+  }
+  private within<T>(inside: boolean, fn: () => T): T {
     const before = this.inside;
-    this.inside = false;
+    this.inside = inside;
     try {
       return fn();
     } finally {

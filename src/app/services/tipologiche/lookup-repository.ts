@@ -41,7 +41,7 @@ export abstract class LookupRepository<T extends ObjectLiteral> extends BaseProv
   async sync(): Promise<void> {
     if (!this.connection.isOnline) return;
     const rows = await this.getJson<unknown>(this.path);
-    if (!Array.isArray(rows)) throw new Error(`Risposta non valida da ${this.path}`);
+    if (!Array.isArray(rows)) throw new Error(`Invalid answer from ${this.path}`);
     await replaceTable(this.db.connection, this.entity, rows as T[]);
   }
 
