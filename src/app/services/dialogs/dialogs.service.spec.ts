@@ -119,22 +119,27 @@ describe('DialogsService', () => {
     expect(log).toEqual(['closed']);
   });
 
-  it('sendDocument: "Richiesta inviata" at once, then the service\'s text; true', async () => {
-    let resolve!: (text: string) => void;
-    const sent = dialogs().sendDocument(() => new Promise((r) => (resolve = r)));
-    await Promise.resolve();
-    expect(notices).toEqual([{ message: REQUEST_SENT_NOTICE, duration: 3000, position: 'top' }]);
-    resolve('Liberatoria salvata e inviata');
-    expect(await sent).toBe(true);
-    expect(notices[1]).toEqual({ message: 'Liberatoria salvata e inviata', duration: 5000, position: 'top' });
+  it('sendDocument: "Richiesta inviata" once the service has answered, then its text when that notice has gone; true', async () => {
+    vi.useFakeTimers();
+    try {
+      let resolve!: (text: string) => void;
+      const sent = dialogs().sendDocument(() => new Promise((r) => (resolve = r)));
+      await vi.advanceTimersByTimeAsync(10_000);
+      // nothing is announced while the service has not answered
+      expect(notices).toEqual([]);
+      resolve('Liberatoria salvata e inviata');
+      expect(await sent).toBe(true);
+      expect(notices).toEqual([{ message: REQUEST_SENT_NOTICE, duration: 3000, position: 'top' }]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(notices[1]).toEqual({ message: 'Liberatoria salvata e inviata', duration: 5000, position: 'top' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('sendDocument: a failure shows the sending error in the danger colour; false', async () => {
+  it('sendDocument: a failure shows only the sending error, in the danger colour; false', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await dialogs().sendDocument(() => Promise.reject(new Error('500')))).toBe(false);
-    expect(notices).toEqual([
-      { message: REQUEST_SENT_NOTICE, duration: 3000, position: 'top' },
-      { message: SEND_FAILED_NOTICE, duration: 5000, position: 'top', color: 'danger' },
-    ]);
+    expect(notices).toEqual([{ message: SEND_FAILED_NOTICE, duration: 5000, position: 'top', color: 'danger' }]);
   });
 });

@@ -7,6 +7,7 @@ import { escapeHtml } from '../strings/strings';
 export const INVALID_DATA_HEADER = 'Dati non validi';
 export const REQUEST_SENT_NOTICE = 'Richiesta inviata';
 export const SEND_FAILED_NOTICE = "Errore nell'invio. Riprovare o contattare il supporto";
+const REQUEST_SENT_MS = 3000;
 
 /** The bulleted list of the failed checks, each message escaped: only the list itself is markup. */
 export function invalidDataHtml(messages: readonly string[]): string {
@@ -79,22 +80,25 @@ export class DialogsService {
   }
 
   /**
-   * Hands a document to its sending service: "Richiesta inviata" at the top for 3 s at once,
-   * then the text the service gives (sent, or queued for later) at the top for 5 s; a failure
-   * shows "Errore nell'invio. Riprovare o contattare il supporto" in the danger colour at the
-   * top for 5 s. True when the service sent or queued the document.
+   * Hands a document to its sending service. Once the service has sent or queued it,
+   * "Richiesta inviata" shows at the top for 3 s and then the text the service gives (sent, or
+   * queued for later) at the top for 5 s, so that neither hides the other; a failure shows
+   * "Errore nell'invio. Riprovare o contattare il supporto" in the danger colour at the top for
+   * 5 s, and no "Richiesta inviata", since nothing went out. True when the service sent or
+   * queued the document; it completes as soon as the service has answered.
    */
   async sendDocument(send: () => Promise<string>): Promise<boolean> {
-    this.notify({ message: REQUEST_SENT_NOTICE, duration: 3000, position: 'top' });
+    let text: string;
     try {
-      const text = await send();
-      this.notify({ message: text, duration: 5000, position: 'top' });
-      return true;
+      text = await send();
     } catch (e) {
       console.error('The document could not be sent', e instanceof Error ? e.message : e);
       this.notify({ message: SEND_FAILED_NOTICE, duration: 5000, position: 'top', color: 'danger' });
       return false;
     }
+    this.notify({ message: REQUEST_SENT_NOTICE, duration: REQUEST_SENT_MS, position: 'top' });
+    setTimeout(() => this.notify({ message: text, duration: 5000, position: 'top' }), REQUEST_SENT_MS);
+    return true;
   }
 
   private notify(notice: Parameters<NoticeService['show']>[0]): void {
