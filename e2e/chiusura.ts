@@ -52,9 +52,20 @@ export function riga(numero: number, progressivo: number, fields: Record<string,
 
 export const chiusura = (page: Page): Locator => tabScreen(page, 'chiusura-intervento');
 
-/** Opens the call's detail and its closing tab, once the tab has read the lines. */
+/**
+ * Opens the call's detail and its closing tab, once the login's download has stored the
+ * statuses, payment types, parameters and questionnaire that the tab reads when it is created.
+ */
 export async function openChiusura(page: Page, stack: Stack, options: OpenDettaglioOptions): Promise<void> {
   await openDettaglio(page, stack, options);
+  await page.waitForFunction(async () => {
+    const t = window.tevrunTest;
+    if (!t) return false;
+    const counts = await Promise.all(
+      ['stato', 'pagamento', 'parametri', 'questionario'].map(async (table) => (await t.dbFind(table)).length),
+    );
+    return counts.every((n) => n > 0);
+  });
   await tabButton(page, 'chiusura-intervento').click();
   await chiusura(page).waitFor();
   await chiusura(page).locator('ion-card.lavorazioni').waitFor();
@@ -78,4 +89,16 @@ export async function typeAmount(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert').last();
   await alert.locator('input').fill(text);
   await alert.getByRole('button', { name: 'Salva' }).click();
+}
+
+/** Draws a stroke across a signature surface. */
+export async function sign(page: Page, canvas: Locator): Promise<void> {
+  await canvas.scrollIntoViewIfNeeded();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('The signature surface is not on screen');
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 20, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 20, box.y + 30, { steps: 8 });
+  await page.mouse.up();
 }
