@@ -434,7 +434,7 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
         this.refreshTotali();
       });
     } catch (e) {
-      console.error('Salvataggio della riga di addebito non riuscito', e instanceof Error ? e.message : e);
+      console.error('The charge line could not be saved', e instanceof Error ? e.message : e);
       void this.notices.show({ message: ERRORE_SALVATAGGIO, color: 'danger', position: 'top', duration: 10_000 });
       this.refreshTotali();
     }
@@ -522,7 +522,7 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
   private async invia(): Promise<string> {
     const padRapporto = this.signaturePadRapporto;
     const padPrivacy = this.signaturePadPrivacy;
-    if (!padRapporto || !padPrivacy) throw new Error('Le firme non sono disponibili');
+    if (!padRapporto || !padPrivacy) throw new Error('The signature pads are missing');
     const stato = this.newStatoCodice ? this.statiList.find((s) => s.codice === this.newStatoCodice) : undefined;
     const modifiche = modificheInvio(this.causalePagamento, this.auth.userData?.tecnico, localIsoWithOffset(), stato);
     const saves: Promise<unknown>[] = [
@@ -559,7 +559,7 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
    */
   private async salvaPrivacy(): Promise<void> {
     const privacy = this.privacy;
-    if (!privacy) throw new Error('I consensi del cliente non sono stati letti');
+    if (!privacy) throw new Error("The customer's consents have not been read");
     if (this.privacyNuova && CONSENSI.every((c) => !privacy[c.campo])) return;
     await this.privacyRepo.update(privacy);
   }
@@ -575,31 +575,31 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
 
   /** The settings and lists read once, side by side; each sets its own fields when it arrives. */
   private leggiImpostazioni(): void {
-    const log = (what: string) => (e: unknown) => console.error(`Lettura di ${what} non riuscita`, e instanceof Error ? e.message : e);
+    const log = (what: string) => (e: unknown) => console.error(`Reading ${what} failed`, e instanceof Error ? e.message : e);
     this.parametri
       .get(ParametriChiavi.visualizzoPrezzi)
       .then((v) => (this.visualizzoPrezzi = isFlagOn(v)))
-      .catch(log('visualizzoPrezzi'));
+      .catch(log('the parameter visualizzoPrezzi'));
     this.parametri
       .get(ParametriChiavi.prezziIvaInclusa)
       .then((v) => {
         this.prezziIvaInclusa = isFlagOn(v);
         this.refreshTotali();
       })
-      .catch(log('prezziIvaInclusa'));
+      .catch(log('the parameter prezziIvaInclusa'));
     for (const fisso of ARTICOLI_FISSI) {
       this.leggiArticoloFisso(fisso.codice, fisso.descrizione)
         .then((articolo) => (this[fisso.campo] = articolo))
-        .catch(log(fisso.bottone));
+        .catch(log(`the charge article under ${fisso.codice}`));
     }
     this.pagamenti
       .getList()
       .then((list) => (this.pagamentiList = list))
-      .catch(log('tipi pagamento'));
+      .catch(log('the payment types'));
     this.stati
       .getList(true)
       .then((list) => (this.statiList = list))
-      .catch(log('stati'));
+      .catch(log('the statuses'));
   }
 
   /** A fixed charge with its price for the call; a failed price request leaves it out. */
@@ -624,7 +624,7 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
         this.questionarioRisposte = nuoveRisposte(questionario, this.intervento, localIsoWithOffset());
         this.refreshIsQuestionarioValid();
       })
-      .catch((e) => console.error('Lettura del questionario non riuscita', e instanceof Error ? e.message : e));
+      .catch((e) => console.error('Reading the questionnaire failed', e instanceof Error ? e.message : e));
   }
 
   /**
@@ -648,7 +648,7 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
         this.privacyNuova = !letta;
       })
       .catch((e) => {
-        console.error('Lettura dei consensi non riuscita', e instanceof Error ? e.message : e);
+        console.error("Reading the customer's consents failed", e instanceof Error ? e.message : e);
         if (n !== this.letturaPrivacy || this.privacy) return;
         this.privacy = nuovaPrivacy(cliente, localIsoWithOffset());
         this.privacyNuova = true;
@@ -662,7 +662,7 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
       .then((list) => {
         if (n === this.letturaRapporti) this.ultimoRapportoIntervento = ultimoRapporto(list);
       })
-      .catch((e) => console.error('Lettura dei rapporti non riuscita', e instanceof Error ? e.message : e));
+      .catch((e) => console.error('Reading the visit reports failed', e instanceof Error ? e.message : e));
   }
 
   private leggiRicambi(): void {
@@ -674,6 +674,6 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
         this.ricambi = list;
         this.refreshTotali();
       })
-      .catch((e) => console.error('Lettura delle righe non riuscita', e instanceof Error ? e.message : e));
+      .catch((e) => console.error('Reading the lines failed', e instanceof Error ? e.message : e));
   }
 }
