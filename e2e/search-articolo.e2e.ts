@@ -29,7 +29,7 @@ describe('article search', () => {
   });
 
   const search = () => page.locator('ion-modal#search-articolo app-search-articolo');
-  const rows = () => search().locator('ion-item.articolo');
+  const rows = () => search().locator('.articolo');
   const codes = () => rows().locator('.codice').allInnerTexts();
   const articoliRequests = () => stack.requests('/Articoli').filter((r) => r.path === '/Articoli');
   const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
@@ -190,7 +190,7 @@ describe('article search', () => {
     const alternativi = page.locator('ion-modal#articoli-alternativi app-articoli-alternativi');
     await rows().first().getByRole('button', { name: 'Articoli alternativi', exact: true }).click();
     await alternativi.waitFor();
-    await expect.poll(() => alternativi.locator('ion-item.articolo .codice').allInnerTexts()).toEqual(['RIC-0101', 'RIC-0102']);
+    await expect.poll(() => alternativi.locator('.articolo .codice').allInnerTexts()).toEqual(['RIC-0101', 'RIC-0102']);
     expect(
       articoliRequests()
         .slice(before)
@@ -203,7 +203,7 @@ describe('article search', () => {
     expect(articoliRequests()).toHaveLength(before + 1);
 
     await rows().first().getByRole('button', { name: 'Articoli alternativi', exact: true }).click();
-    await alternativi.locator('ion-item.articolo').filter({ hasText: 'RIC-0102' }).click();
+    await alternativi.locator('.articolo').filter({ hasText: 'RIC-0102' }).click();
     expect((await chosen)?.codice).toBe('RIC-0102');
     await search().waitFor({ state: 'detached' });
     await alternativi.waitFor({ state: 'detached' });

@@ -20,7 +20,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
 /** The demo calls, repeated over one technician's open calls up to 2,000. */
-function seedCalls(stack: Stack): void {
+export function seedCalls(stack: Stack): void {
   const demo = demoCalls().filter((c) => c['data_appuntamento']);
   stack.tenant.state.data['richieste'] = Array.from({ length: CALLS }, (_, i) => ({
     ...demo[i % demo.length],
@@ -51,7 +51,7 @@ async function login(page: Page, stack: Stack): Promise<void> {
 }
 
 /** Page time at which the list shows every call and no load runs any more. */
-function listedAt(page: Page): Promise<number> {
+export function listedAt(page: Page): Promise<number> {
   return page.evaluate(
     (calls) =>
       new Promise<number>((resolve) => {

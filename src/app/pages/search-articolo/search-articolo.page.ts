@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { closeCircle, closeCircleOutline, filter, swapHorizontal } from 'ionicons/icons';
+import { closeCircle, closeCircleOutline, filter } from 'ionicons/icons';
 import { Component, Input } from '@angular/core';
 import {
   AlertController,
@@ -13,7 +13,6 @@ import {
   IonInfiniteScrollContent,
   IonItem,
   IonLabel,
-  IonList,
   IonSearchbar,
   IonToolbar,
   ModalController,
@@ -28,9 +27,10 @@ import { ConnectionService } from '../../services/connection/connection.service'
 import { NoticeService } from '../../services/platform/notice.service';
 import { openArticoliAlternativi } from './articoli-alternativi/articoli-alternativi.page';
 import { openChangeArticoliCollegati } from './change-articoli-collegati/change-articoli-collegati.page';
+import { ArticoliListComponent } from './articoli-list.component';
 import { PagedRows } from './paged-rows';
 
-addIcons({ closeCircle, closeCircleOutline, filter, swapHorizontal });
+addIcons({ closeCircle, closeCircleOutline, filter });
 
 /** Identifier of the article search's modal, by which it closes itself. */
 export const SEARCH_ARTICOLO_MODAL_ID = 'search-articolo';
@@ -61,12 +61,12 @@ const hasSupplierId = (a: Articolo) =>
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonChip,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ArticoliListComponent,
   ],
 })
 export class SearchArticoloPage implements ViewDidEnter {
@@ -100,9 +100,7 @@ export class SearchArticoloPage implements ViewDidEnter {
   }
 
   /** Alternatives are offered only where a row may be swapped for another part. */
-  showAlternativi(a: Articolo): boolean {
-    return !this.inserimento && a.hasArticoliAlternativi === true;
-  }
+  readonly showAlternativi = (a: Articolo): boolean => !this.inserimento && a.hasArticoliAlternativi === true;
 
   /** The first page is asked for once the modal has finished opening, not while it rises. */
   ionViewDidEnter(): void {

@@ -9,9 +9,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -21,6 +18,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { ArticoliRepositoryService } from '../../../services/articoli/articoli-repository.service';
 import type { Articolo } from '../../../services/articoli/articolo';
 import { emptyPage } from '../../../services/base/paged-list';
+import { ArticoliListComponent } from '../articoli-list.component';
 import { PagedRows } from '../paged-rows';
 
 addIcons({ closeCircleOutline });
@@ -43,11 +41,9 @@ export const ARTICOLI_ALTERNATIVI_MODAL_ID = 'articoli-alternativi';
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ArticoliListComponent,
   ],
 })
 export class ArticoliAlternativiPage implements ViewDidEnter {
