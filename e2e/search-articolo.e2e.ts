@@ -177,7 +177,14 @@ describe('article search', () => {
     expect(articoliRequests().map((r) => r.query['visibileInInserimento'])).toEqual(['true', 'true']);
 
     await search().locator('ion-searchbar input').fill('RIC-0001');
-    await expect.poll(() => rows().count()).toBe(0); // not visible on insertion
+    await expect.poll(() => articoliRequests().at(-1)?.query['searchText']).toBe('RIC-0001');
+    await search().locator('.nessun-elemento').waitFor(); // not visible on insertion
+
+    // the bar's clear button, named in Italian, empties the text and starts the list again
+    await search().getByRole('button', { name: 'Cancella testo' }).click();
+    await expect.poll(() => rows().count()).toBe(11);
+    expect(articoliRequests().at(-1)?.queryKeys).toEqual(['page', 'pageSize', 'visibileInInserimento']);
+    expect(await search().getByRole('searchbox', { name: 'Cerca articolo' }).count()).toBe(1);
   });
 
   it('the alternatives of a row: the swap icon never chooses the row; closing them changes nothing; one chosen closes both', async () => {

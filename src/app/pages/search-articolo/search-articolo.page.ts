@@ -20,6 +20,7 @@ import {
   ViewDidEnter,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
+import { SearchbarLabelsDirective } from '../../components/searchbar-labels/searchbar-labels.directive';
 import { ArticoliRepositoryService } from '../../services/articoli/articoli-repository.service';
 import type { Articolo } from '../../services/articoli/articolo';
 import type { PagedList } from '../../services/base/paged-list';
@@ -67,6 +68,7 @@ const hasSupplierId = (a: Articolo) =>
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ArticoliListComponent,
+    SearchbarLabelsDirective,
   ],
 })
 export class SearchArticoloPage implements ViewDidEnter {
