@@ -145,7 +145,7 @@ describe('spare-part lines in the browser', () => {
     await editor(page).getByRole('button', { name: 'Cerca articolo' }).click();
     const search = page.locator('ion-modal#search-articolo app-search-articolo');
     await search.locator('ion-searchbar input').pressSequentially('RIC-0004', { delay: 40 });
-    await search.locator('ion-item.articolo .codice').getByText('RIC-0004', { exact: true }).click();
+    await search.locator('.articolo .codice').getByText('RIC-0004', { exact: true }).click();
     await search.waitFor({ state: 'detached' });
     await expect.poll(() => input(page, 'unitario').inputValue()).toBe('45');
     expect([await input(page, 'articolo-codice').inputValue(), await input(page, 'descrizione').inputValue()]).toEqual([
