@@ -256,6 +256,49 @@ describe('attachments against the stand-in server', () => {
     expect(onServer('d2.jpg')).toBeDefined();
   });
 
+  it('stores an addition and a deletion as pending before their upload ends, each handing back that upload', async () => {
+    const name = 'VARIE_20260000003_20260303080509.jpg';
+    s.server.state.faults.push({ method: 'POST', path: '/Allegati', kind: 'delay', delayMs: 300, count: 1 });
+    const added = await s.allegati.addPending(await capture(name, [4, 5, 6]));
+    expect(await rows()).toEqual([expect.objectContaining({ nomeFile: name, must_sync: true, sync_operation: 'new' })]);
+    expect(onServer(name)).toBeUndefined();
+    await added.uploaded;
+    expect(onServer(name)?.content).toBe(Buffer.from([4, 5, 6]).toString('base64'));
+
+    s.server.state.faults.push({ method: 'DELETE', path: '/Allegati/*', kind: 'delay', delayMs: 300, count: 1 });
+    const deleted = await s.allegati.deletePending(name);
+    expect(await s.allegati.getListLocale(2026, 3)).toEqual([]);
+    expect(onServer(name)).toBeDefined();
+    await deleted.uploaded;
+    expect(onServer(name)).toBeUndefined();
+    expect(await rows()).toEqual([]);
+  });
+
+  it('deletes a server attachment whose file failed to arrive, from the record shown, also offline', async () => {
+    const name = 'VARIE_20260000001_20260105093000.png';
+    s.server.state.faults.push({ path: `/Allegati/Download/${name}`, kind: 'fail', count: 1 });
+    const [failed] = await firstValueFrom(s.allegati.syncGet(2026, 1).pipe(toArray()));
+    expect(failed).toMatchObject({ nomeFile: name, erroreDownload: ERRORE_DOWNLOAD });
+    await expect(s.allegati.deletePending(name)).rejects.toThrow();
+
+    s.connection.isOnline = false;
+    await (
+      await s.allegati.deletePending(name, failed)
+    ).uploaded;
+    expect((await rows()).map((r) => [r.nomeFile, r.must_sync, r.sync_operation, r.tipologia_codice])).toEqual([
+      [name, true, 'delete', 'FOTO'],
+      ['VARIE_20260000001_20260105093512.pdf', null, null, 'DOC'],
+    ]);
+    // Until the server has deleted it, its listing does not bring it back.
+    expect((await firstValueFrom(s.allegati.syncGet(2026, 1).pipe(toArray()))).map((a) => a.nomeFile)).toEqual([
+      'VARIE_20260000001_20260105093512.pdf',
+    ]);
+    s.connection.isOnline = true;
+    await s.allegati.syncPost();
+    expect(onServer(name)).toBeUndefined();
+    expect((await rows()).map((r) => r.nomeFile)).toEqual(['VARIE_20260000001_20260105093512.pdf']);
+  });
+
   it('fails to delete a name the device does not hold, changing nothing', async () => {
     await expect(s.allegati.delete('nessuno.jpg')).rejects.toThrow();
     expect(s.requests('/Allegati')).toEqual([]);

@@ -24,6 +24,12 @@ export const ERRORE_DOWNLOAD = 'Errore nel dowload';
 export const ERRORE_CARICAMENTO = "Errore nel caricamento dell'allegato";
 export const ERRORE_CANCELLAZIONE = "Errore nella cancellazione dell'allegato";
 
+/** A change stored as pending whose upload has started. */
+export interface StartedUpload {
+  /** settles when the upload run started for the change has ended; fails only when the pending rows cannot be read */
+  uploaded: Promise<void>;
+}
+
 /** The types that the photo viewer shows; every other file goes to the system's opener. */
 const PHOTO_TYPES = ['image/png', 'image/jpeg', 'image/jpg'];
 
@@ -244,29 +250,59 @@ export class AllegatiRepositoryService extends BaseProvider {
 
   /**
    * Stores a new attachment, whose file is already in the data directory under `nomeFile`,
-   * as pending, then runs the upload. Fails, storing nothing, for a name that is not a plain
-   * base name.
+   * as pending, then runs the upload; completes once the upload has ended. Fails, storing
+   * nothing, for a name that is not a plain base name.
    */
   async add(item: Allegato): Promise<void> {
+    await (
+      await this.addPending(item)
+    ).uploaded;
+  }
+
+  /**
+   * `add` in two steps, for a screen that must not wait for the network: completes once the
+   * attachment is stored as pending and its upload has started; `uploaded` settles when that
+   * upload has ended.
+   */
+  async addPending(item: Allegato): Promise<StartedUpload> {
     assertPlainBaseName(item.nomeFile);
     item.must_sync = true;
     item.sync_operation = RecordOperation.new;
     item.scaricato = true;
     item.localFileUri = await this.localUri(item.nomeFile);
     await this.repo.save(this.columnsOf(item), { transaction: false, reload: false });
-    await this.syncPost();
+    return { uploaded: this.syncPost() };
   }
 
   /**
-   * Marks the attachment for deletion, whatever it held, then runs the upload. Fails when the
-   * device has no attachment of that name.
+   * Marks the attachment for deletion, whatever it held, then runs the upload; completes once
+   * the upload has ended. Fails when the device has no attachment of that name.
    */
   async delete(nomeFile: string): Promise<void> {
-    const row = await this.repo.findOneBy({ nomeFile });
-    if (!row) throw new Error(`Attachment not found: ${nomeFile}`);
+    await (
+      await this.deletePending(nomeFile)
+    ).uploaded;
+  }
+
+  /**
+   * `delete` in two steps: completes once the deletion is stored as pending and its upload has
+   * started; `uploaded` settles when that upload has ended.
+   *
+   * `listed`, the record that a screen shows, lets a server attachment whose file failed to
+   * arrive be deleted too: its failed download left no row here, so the pending deletion is
+   * stored from the record shown.
+   */
+  async deletePending(nomeFile: string, listed?: Allegato): Promise<StartedUpload> {
     // Only the two marks are written, so that nothing else of the row goes back to an older value.
-    await this.repo.update({ nomeFile }, { must_sync: true, sync_operation: RecordOperation.del });
-    await this.syncPost();
+    const marked = await this.repo.update({ nomeFile }, { must_sync: true, sync_operation: RecordOperation.del });
+    if (!marked.affected) {
+      if (listed?.nomeFile !== nomeFile) throw new Error(`Attachment not found: ${nomeFile}`);
+      const row = this.columnsOf(listed);
+      row.must_sync = true;
+      row.sync_operation = RecordOperation.del;
+      await this.repo.insert(row);
+    }
+    return { uploaded: this.syncPost() };
   }
 
   /** Pictures in the photo viewer, every other file in the system's opener for its type. Failures are only logged. */
