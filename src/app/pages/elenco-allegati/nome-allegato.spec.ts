@@ -1,4 +1,5 @@
-import { freeFileName, keptExtension, mimeTypeOf, readPickedAddress } from './nome-allegato';
+import { Allegato } from '../../models/allegato';
+import { freeFileName, getMimeType, keptExtension, readPickedAddress } from './nome-allegato';
 
 describe('the picked address', () => {
   it.each([
@@ -35,7 +36,7 @@ describe('the MIME type of an extension', () => {
     ['constructor', 'application/octet-stream'],
     ['', 'application/octet-stream'],
   ])('%j gives %s', (extension, type) => {
-    expect(mimeTypeOf(extension)).toBe(type);
+    expect(getMimeType(extension)).toBe(type);
   });
 });
 
@@ -59,18 +60,19 @@ describe('the extension kept in the name', () => {
 
 describe('the name of a capture', () => {
   const at = new Date(2022, 2, 3, 8, 5, 9);
+  const call = (anno: number, numero: number, extension: string) => (when: Date) => Allegato.fileName(anno, numero, when, extension);
 
   it('is the call, its number in 7 digits and the local time, or a later second when that one is taken', async () => {
     const taken = new Set(['VARIE_20220000045_20220303080509.jpg', 'VARIE_20220000045_20220303080510.jpg']);
-    expect(await freeFileName(2022, 45, at, 'jpg', () => false)).toBe('VARIE_20220000045_20220303080509.jpg');
-    expect(await freeFileName(2022, 45, at, 'jpg', (n) => taken.has(n))).toBe('VARIE_20220000045_20220303080511.jpg');
-    expect(await freeFileName(2022, 45, at, 'png', async (n) => taken.has(n))).toBe('VARIE_20220000045_20220303080509.png');
-    expect(await freeFileName(2022, 12345678, at, 'JPG', () => false)).toBe('VARIE_202212345678_20220303080509.JPG');
+    expect(await freeFileName(call(2022, 45, 'jpg'), at, () => false)).toBe('VARIE_20220000045_20220303080509.jpg');
+    expect(await freeFileName(call(2022, 45, 'jpg'), at, (n) => taken.has(n))).toBe('VARIE_20220000045_20220303080511.jpg');
+    expect(await freeFileName(call(2022, 45, 'png'), at, async (n) => taken.has(n))).toBe('VARIE_20220000045_20220303080509.png');
+    expect(await freeFileName(call(2022, 12345678, 'JPG'), at, () => false)).toBe('VARIE_202212345678_20220303080509.JPG');
   });
 
   it('steps over the end of a minute, a day and a year', async () => {
     const last = new Date(2022, 11, 31, 23, 59, 59);
     const first = 'VARIE_20220000001_20221231235959.pdf';
-    expect(await freeFileName(2022, 1, last, 'pdf', (n) => n === first)).toBe('VARIE_20220000001_20230101000000.pdf');
+    expect(await freeFileName(call(2022, 1, 'pdf'), last, (n) => n === first)).toBe('VARIE_20220000001_20230101000000.pdf');
   });
 });

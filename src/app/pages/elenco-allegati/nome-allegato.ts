@@ -1,5 +1,3 @@
-import { Allegato } from '../../models/allegato';
-
 /** What an address handed back by the capture layer says of the picked file. */
 export interface PickedAddress {
   /** the file to copy: the address's directory and the picked name */
@@ -40,7 +38,7 @@ const MIME_TYPES: Record<string, string> = {
 const UNKNOWN_TYPE = 'application/octet-stream';
 
 /** The MIME type of an attachment by its extension, in any letter case ("JPG" as "jpg"). */
-export function mimeTypeOf(extension: string): string {
+export function getMimeType(extension: string): string {
   return Object.hasOwn(MIME_TYPES, extension.toLowerCase()) ? MIME_TYPES[extension.toLowerCase()] : UNKNOWN_TYPE;
 }
 
@@ -64,19 +62,17 @@ export function keptExtension(extension: string, pickedType?: string | null): st
 }
 
 /**
- * The first name of a capture at `at` (or a later second) that `isTaken` does not claim. Two
- * captures in the same second would otherwise share a name, and the second would overwrite the
- * first one's file and row; stepping the time keeps the name's form.
+ * The first name that `nameAt` gives for `at` or a later second and that `isTaken` does not
+ * claim. Two captures in the same second would otherwise share a name, and the second would
+ * overwrite the first one's file and row; stepping the time keeps the name's form.
  */
 export async function freeFileName(
-  anno: number,
-  numero: number,
+  nameAt: (at: Date) => string,
   at: Date,
-  extension: string,
   isTaken: (name: string) => boolean | Promise<boolean>,
 ): Promise<string> {
   for (let second = 0; ; second++) {
-    const name = Allegato.fileName(anno, numero, new Date(at.getTime() + second * 1000), extension);
+    const name = nameAt(new Date(at.getTime() + second * 1000));
     if (!(await isTaken(name))) return name;
   }
 }
