@@ -12,7 +12,7 @@ import { DbService } from '../db/db.service';
 import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
 import { NOT_PENDING_SQL, offlineVisible } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
-import { bytesToBase64 } from '../platform/base64';
+import { blobToBase64, bytesToBase64, jsonWithBase64 } from '../platform/base64';
 import { DataDirectoryService } from '../platform/data-directory.service';
 import { assertPlainBaseName, isPlainBaseName } from '../platform/file-name';
 import { FileOpenerService } from '../platform/file-opener.service';
@@ -200,7 +200,8 @@ export class AllegatiRepositoryService extends BaseProvider {
   private async uploadRow(row: Allegato): Promise<void> {
     if (row.sync_operation === RecordOperation.new) {
       try {
-        row.content = this.arrayBufferToBase64(await this.downloadFile(await this.files.displayUri(row.nomeFile)));
+        row.content = await blobToBase64(await this.downloadFile(await this.files.displayUri(row.nomeFile)));
+        // a blob body is sent as it is, typed application/json
         await this.sendJson('POST', '/Allegati', this.uploadBody(row), FILE_TRANSFER_TIMEOUT_MS);
       } catch (e) {
         this.failureNotice(ERRORE_CARICAMENTO, 3000);
@@ -237,11 +238,11 @@ export class AllegatiRepositoryService extends BaseProvider {
     }
   }
 
-  private uploadBody(row: Allegato): Record<string, unknown> {
+  /** The row's columns and its file as `content`, in base64. */
+  private uploadBody(row: Allegato): Blob {
     const body: Record<string, unknown> = {};
     for (const column of COLUMNS) body[column] = row[column] ?? null;
-    body['content'] = row.content;
-    return body;
+    return jsonWithBase64(body, 'content', row.content ?? '');
   }
 
   private failureNotice(message: string, duration?: number): void {
@@ -329,7 +330,7 @@ export class AllegatiRepositoryService extends BaseProvider {
   }
 
   /** The bytes at a local display address (always a file of the data directory). */
-  downloadFile(route: string): Promise<ArrayBuffer> {
+  downloadFile(route: string): Promise<Blob> {
     return this.files.fetchUri(route);
   }
 

@@ -30,7 +30,7 @@ describe('BrowserDataDirectory', () => {
 
     const uri = await dir.displayUri('a b%.png');
     expect(uri.startsWith('data:image/png;base64,')).toBe(true);
-    expect([...new Uint8Array(await dir.fetchUri(uri))]).toEqual([...data]);
+    expect([...new Uint8Array(await (await dir.fetchUri(uri)).arrayBuffer())]).toEqual([...data]);
 
     await dir.remove('a b%.png');
     expect(await dir.exists('a b%.png')).toBe(false);

@@ -34,6 +34,8 @@ export class BrowserDataDirectory extends DataDirectory {
     const file: StoredFile = { type: data.type, bytes: await data.arrayBuffer() };
     await this.store.setItem(name, file);
     this.forgetUri(name);
+    // The blob just written shows the file as well as one read back would, without the read.
+    if (typeof URL.createObjectURL === 'function') this.urls.set(name, URL.createObjectURL(data));
   }
 
   async read(name: string): Promise<Blob> {

@@ -33,9 +33,9 @@ export abstract class DataDirectory {
   abstract nativePath(name: string): Promise<string>;
 
   /** the bytes found at a display address given by `displayUri` */
-  async fetchUri(uri: string): Promise<ArrayBuffer> {
+  async fetchUri(uri: string): Promise<Blob> {
     const res = await fetch(uri);
     if (!res.ok) throw new Error(`The file read failed (${res.status})`);
-    return res.arrayBuffer();
+    return res.blob();
   }
 }
