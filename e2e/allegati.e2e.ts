@@ -39,7 +39,7 @@ const serverRow = (nomeFile: string, mimeType: string, content: string): StoredA
 });
 
 const screen = (page: Page) => tabScreen(page, 'elenco-allegati');
-const cards = (page: Page) => screen(page).locator('ion-item.allegato');
+const cards = (page: Page) => screen(page).locator('.allegato');
 const card = (page: Page, nomeFile: string): Locator =>
   cards(page).filter({ has: page.locator('ion-card-title').getByText(nomeFile, { exact: true }) });
 const titles = (page: Page) => screen(page).locator('app-thumbnail ion-card-title').allInnerTexts();
@@ -232,7 +232,7 @@ describe('the attachment list in the browser', () => {
     await remove(names[2], 'Conferma');
     await until(() => !onServer().includes(names[2]), 'the failed download deleted on the server');
     expect(await titles(page)).toEqual([]);
-    expect(await screen(page).locator('ion-list').count()).toBe(0);
+    expect(await screen(page).locator('.allegati').count()).toBe(0);
   });
 
   it('uploads an attachment added offline once, when the device is back online', async () => {
