@@ -1,29 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PDF_BASE64, DEMO_PNG_BASE64, type StoredAllegato } from '../tenant-server/src/modules/attachments';
+import { CALL_2022_45, openCall2022_45 } from './allegati-fixtures';
 import { openDettaglio, tabButton, tabScreen } from './dettaglio';
 import { Stack } from './harness';
 import { useStack } from './use-stack';
 import { until } from '../src/testing/until';
 
-const ANNO = 2022;
-const NUMERO = 45;
+const { anno: ANNO, numero: NUMERO } = CALL_2022_45;
 /** 3 March 2022, 08:05:09 in Rome (UTC+1 then), the time the page's clock stands at while capturing. */
 const CAPTURED_AT = new Date('2022-03-03T08:05:09+01:00');
 
-const call = (fields: Record<string, unknown> = {}) => ({
-  anno: ANNO,
-  numero: NUMERO,
-  stato_codice: 'ASS',
-  stato_raggr: 'A',
-  stato_descrizione: 'Assegnata al tecnico',
-  stato_colore: '#1e88e5',
-  stato_modificabile_da_web: true,
-  tecnico_codice: 'TEC01',
-  tecnico_descrizione: 'Mario Rossi',
-  ragionesociale: 'Bar Sport',
-  ...fields,
-});
+const call = openCall2022_45;
 
 const png = Buffer.from(DEMO_PNG_BASE64, 'base64');
 const picture = (name: string, mimeType = 'image/jpeg', buffer = png) => ({ name, mimeType, buffer });

@@ -5,6 +5,7 @@
 // which `npm run bench` makes first.
 import type { Page } from 'playwright-core';
 import { backArrow, openDettaglio } from '../../e2e/dettaglio';
+import { CALL_2022_45, openCall2022_45 } from '../../e2e/allegati-fixtures';
 import { startStack } from '../../e2e/harness';
 import { DEMO_PNG_BASE64 } from '../../tenant-server/src/modules/attachments';
 
@@ -13,7 +14,7 @@ export const title =
 
 const COUNT = 50;
 const ROUNDS = 6;
-const CALL = { anno: 2022, numero: 45 };
+const CALL = CALL_2022_45;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -50,17 +51,7 @@ function readRows(page: Page): Promise<number> {
 export async function run(): Promise<void> {
   const stack = await startStack();
   try {
-    stack.tenant.state.data['richieste'] = [
-      {
-        ...CALL,
-        stato_codice: 'ASS',
-        stato_raggr: 'A',
-        stato_descrizione: 'Assegnata al tecnico',
-        stato_modificabile_da_web: true,
-        tecnico_codice: 'TEC01',
-        ragionesociale: 'Bar Sport',
-      },
-    ];
+    stack.tenant.state.data['richieste'] = [openCall2022_45()];
     stack.tenant.state.data['allegati'] = Array.from({ length: COUNT }, (_, i) => ({
       nomeFile: `VARIE_20220000045_202203030800${String(i).padStart(2, '0')}.png`,
       mimeType: 'image/png',

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { openDettaglio, tabButton, tabScreen } from '../../e2e/dettaglio';
+import { CALL_2022_45, openCall2022_45 } from '../../e2e/allegati-fixtures';
 import { startStack } from '../../e2e/harness';
 
 export const title =
@@ -13,7 +14,7 @@ export const title =
 
 const SIZE = 5 * 1024 * 1024;
 const ROUNDS = 6;
-const CALL = { anno: 2022, numero: 45 };
+const CALL = CALL_2022_45;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -111,17 +112,7 @@ function rawPost(page: Page, b64: string, round: number): Promise<number> {
 export async function run(): Promise<void> {
   const stack = await startStack();
   try {
-    stack.tenant.state.data['richieste'] = [
-      {
-        ...CALL,
-        stato_codice: 'ASS',
-        stato_raggr: 'A',
-        stato_descrizione: 'Assegnata al tecnico',
-        stato_modificabile_da_web: true,
-        tecnico_codice: 'TEC01',
-        ragionesociale: 'Bar Sport',
-      },
-    ];
+    stack.tenant.state.data['richieste'] = [openCall2022_45()];
     const { page } = await stack.newPage();
     // tsx keeps function names with a helper that the page does not have
     await page.addInitScript('window.__name = (f) => f');
