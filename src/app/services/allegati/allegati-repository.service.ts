@@ -12,7 +12,7 @@ import { DbService } from '../db/db.service';
 import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
 import { NOT_PENDING_SQL, offlineVisible } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
-import { blobToBase64, bytesToBase64, jsonWithBase64 } from '../platform/base64';
+import { bytesToBase64, fileToBase64, jsonWithBase64 } from '../platform/base64';
 import { DataDirectoryService } from '../platform/data-directory.service';
 import { assertPlainBaseName, isPlainBaseName } from '../platform/file-name';
 import { FileOpenerService } from '../platform/file-opener.service';
@@ -200,8 +200,9 @@ export class AllegatiRepositoryService extends BaseProvider {
   private async uploadRow(row: Allegato): Promise<void> {
     if (row.sync_operation === RecordOperation.new) {
       try {
-        row.content = await blobToBase64(await this.downloadFile(await this.files.displayUri(row.nomeFile)));
-        // a blob body is sent as it is, typed application/json
+        const file = await this.downloadFile(await this.files.displayUri(row.nomeFile));
+        row.content = await fileToBase64(file);
+        // a blob body goes out as it is, typed application/json
         await this.sendJson('POST', '/Allegati', this.uploadBody(row), FILE_TRANSFER_TIMEOUT_MS);
       } catch (e) {
         this.failureNotice(ERRORE_CARICAMENTO, 3000);
