@@ -28,6 +28,7 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
+  ModalController,
   ViewDidEnter,
 } from '@ionic/angular';
 import SignaturePad from 'signature_pad';
@@ -63,6 +64,7 @@ import { RichiesteInterventoRepositoryService } from '../../services/richieste-i
 import { PagamentiRepositoryService } from '../../services/tipologiche/pagamenti-repository.service';
 import { StatiRepositoryService } from '../../services/tipologiche/stati-repository.service';
 import { DettaglioBackButtonComponent } from '../tab-dettaglio-intervento/dettaglio-back-button.component';
+import { openScegliAllegati } from './scegli-allegati/scegli-allegati.page';
 import {
   CausalePagamento,
   checkInvio,
@@ -258,6 +260,7 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
     private readonly invioRapporto: InvioRapportoInterventoService,
     private readonly allegati: AllegatiRepositoryService,
     private readonly orientation: OrientationService,
+    private readonly modals: ModalController,
   ) {
     this.intervento = richieste.richiestaInterventoSelezionata as RichiestaIntervento;
     this.chiamata = this.intervento;
@@ -562,6 +565,19 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
     if (!privacy) throw new Error("The customer's consents have not been read");
     if (this.privacyNuova && CONSENSI.every((c) => !privacy[c.campo])) return;
     await this.privacyRepo.update(privacy);
+  }
+
+  /**
+   * Lets the user choose, in the attachment chooser, the pictures that the report request names:
+   * once the chooser begins to close, the list is what it handed back, or empty when it was
+   * closed without "Chiudi".
+   */
+  async allegaImmagine(): Promise<void> {
+    const chosen = await openScegliAllegati(
+      this.modals,
+      this.allegatiList.map((a) => a.nomeFile),
+    );
+    this.allegatiList = chosen ?? [];
   }
 
   removeAllegato(allegato: Allegato): void {

@@ -100,7 +100,7 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
     tipologie
       .getList()
       .then((tipi) => (this.allegatiTipoList = tipi))
-      .catch((e) => console.error('Tipologie allegato non leggibili', e));
+      .catch((e) => console.error('The attachment types could not be read', e));
   }
 
   ionViewDidEnter(): void {
@@ -131,7 +131,7 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
     try {
       local = await this.allegati.getListLocale(call.anno, call.numero);
     } catch (e) {
-      console.error('Allegati locali non leggibili', e);
+      console.error('The local attachments could not be read', e);
     }
     if (reload !== this.reloads) return;
     // A capture filed while the rows were being read stays, after them.
@@ -139,7 +139,7 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
     this.subscribeElenco = this.allegati.syncGet(call.anno, call.numero).subscribe({
       next: (record) => joinListed(this.allegatiList, record),
       // Offline or a server error: the local attachments are all there is to show.
-      error: (e) => console.warn('Elenco allegati del server non disponibile', e),
+      error: (e) => console.warn("The server's attachment list is unavailable", e),
     });
   }
 
@@ -167,9 +167,9 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
   async caricaDaGalleria(tipologia: string): Promise<void> {
     // A refusal is for the log only: the gallery opens all the same.
     try {
-      if (!(await this.capture.requestGalleryPermissions())) console.warn('Permessi della galleria non concessi');
+      if (!(await this.capture.requestGalleryPermissions())) console.warn('The gallery permissions were not granted');
     } catch (e) {
-      console.warn('Richiesta dei permessi della galleria non riuscita', e);
+      console.warn('The gallery permission request failed', e);
     }
     await this.captureFrom('gallery', tipologia);
   }
@@ -189,7 +189,7 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
       try {
         await this.files.copyFrom(picked.source, nomeFile);
       } catch (e) {
-        console.error('Copia del file non riuscita', e);
+        console.error('The picked file could not be copied', e);
         return;
       }
       const allegato = Object.assign(new Allegato(), {
@@ -223,12 +223,12 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
     try {
       started = await this.allegati.deletePending(allegato.nomeFile, allegato);
     } catch (e) {
-      console.error('Cancellazione allegato non registrata', e);
+      console.error('The attachment deletion could not be stored', e);
       this.danger(ERRORE_CANCELLAZIONE);
       return;
     }
     this.allegatiList = this.allegatiList.filter((a) => a.nomeFile !== allegato.nomeFile);
-    started.uploaded.catch((e) => console.error('Invio delle modifiche agli allegati non riuscito', e));
+    started.uploaded.catch((e) => console.error('The attachment upload failed', e));
   }
 
   openFile(allegato: Allegato): void {
@@ -255,7 +255,7 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
     try {
       picked = await this.capture.pick(source);
     } catch (e) {
-      console.warn('Acquisizione annullata o non riuscita', e);
+      console.warn('The capture was cancelled or failed', e);
       return;
     }
     if (!picked) return;
@@ -290,16 +290,16 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
     try {
       started = await this.allegati.addPending(allegato);
     } catch (e) {
-      console.error('Allegato non salvato', e);
+      console.error('The attachment could not be stored', e);
       this.allegatiList = this.allegatiList.filter((a) => a !== allegato);
       await this.files.remove(allegato.nomeFile).catch(() => undefined);
       this.danger(ERRORE_SALVATAGGIO);
       return;
     }
-    started.uploaded.catch((e) => console.error('Invio delle modifiche agli allegati non riuscito', e));
+    started.uploaded.catch((e) => console.error('The attachment upload failed', e));
   }
 
   private danger(message: string): void {
-    this.notices.show({ message, duration: 3000, color: 'danger' }).catch((e) => console.error('Avviso non mostrato', e));
+    this.notices.show({ message, duration: 3000, color: 'danger' }).catch((e) => console.error('A notice could not be shown', e));
   }
 }

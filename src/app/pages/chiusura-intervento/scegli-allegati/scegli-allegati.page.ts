@@ -70,7 +70,7 @@ export class ScegliAllegatiPage {
     allegati
       .getListLocale(this.intervento.anno, this.intervento.numero)
       .then((rows) => (this.allegatiList = rows.filter((a) => a.mimeType?.startsWith('image'))))
-      .catch((e) => console.error('Allegati non leggibili', e));
+      .catch((e) => console.error('The attachments could not be read', e));
   }
 
   isSelected(allegato: Allegato): boolean {
