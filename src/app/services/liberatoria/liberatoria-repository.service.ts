@@ -83,7 +83,7 @@ export class LiberatoriaRepositoryService extends BaseProvider {
       } catch (e) {
         // The customer has signed and the form is closed: a refused or lost post is queued for
         // the next run rather than thrown away (when the server did act, it gets the form twice).
-        console.error('Invio liberatoria non riuscito: messa in coda', e instanceof Error ? e.message : e);
+        console.error('The release form could not be posted; it is queued', e instanceof Error ? e.message : e);
       }
     }
     const header = new InvioLiberatoria();
