@@ -138,11 +138,12 @@ describe('document queues and consents against the stand-in server', () => {
       expect(s.requests(q.path)).toEqual([]);
 
       s.connection.isOnline = true;
-      s.server.state.faults.push({ path: q.path, kind: 'delay', delayMs: 100, count: 3 });
+      // Two posts held 400 ms each: side by side the run takes one hold, one after the other two.
+      s.server.state.faults.push({ path: q.path, kind: 'delay', delayMs: 400, count: 3 });
       s.server.state.faults.unshift({ path: q.path, kind: 'fail', count: 1 });
       const t = Date.now();
       await q.dequeue();
-      expect(Date.now() - t).toBeLessThan(280);
+      expect(Date.now() - t).toBeLessThan(700);
       expect(s.requests(q.path)).toHaveLength(3);
       expect(received(q.collection)).toHaveLength(2);
       expect(await q.waiting()).toBe(queued / 3);
