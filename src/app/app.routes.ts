@@ -75,6 +75,10 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/editor-textarea/editor-textarea.routes').then((m) => m.routes),
   },
   {
+    path: 'edit-rapporto',
+    loadChildren: () => import('./pages/edit-rapporto/edit-rapporto.routes').then((m) => m.routes),
+  },
+  {
     // The release form of the selected call.
     path: 'liberatoria',
     canActivate: [requireSelectedCall],

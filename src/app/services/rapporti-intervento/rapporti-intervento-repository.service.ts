@@ -168,10 +168,15 @@ export class RapportiInterventoRepositoryService extends RigheRichiestaRepositor
     return Array.isArray(answer) ? answer : [];
   }
 
-  /** Stores a new report (numbered by the caller), then starts the running-visit check. */
-  async add(item: RapportoIntervento): Promise<void> {
-    await this.addRecord(item);
+  /**
+   * Stores a new report (numbered by the caller), then starts the running-visit check. Gives the
+   * report as stored: online the server's answer, whose number may differ from the one sent when
+   * the server already held it; offline the report itself.
+   */
+  async add(item: RapportoIntervento): Promise<RapportoIntervento> {
+    const stored = await this.addRecord(item);
     this.startCheck();
+    return stored;
   }
 
   /** Stores a changed report, then starts the running-visit check. */
