@@ -388,6 +388,18 @@ describe('visit-report and spare-part-line repositories', () => {
   });
 
   describe('report-only details', () => {
+    it("an add gives the report as stored: online the server's, numbered anew when the server holds its number; offline the report itself", async () => {
+      server.state.data['rapporti'] = [report(5, { note: 'da un altro telefono' })];
+      const sent = report(5, { note: 'mio' });
+      const stored = await rapporti.add(sent);
+      expect(stored).not.toBe(sent);
+      expect(stored).toMatchObject({ progressivo: 10, note: 'mio', must_sync: false });
+      expect((await local(twins[0], 10)).note).toBe('mio');
+      connection.isOnline = false;
+      const offline = report(15);
+      expect(await rapporti.add(offline)).toBe(offline);
+    });
+
     it('an offline report takes its insertion time in whole seconds, a line with milliseconds', async () => {
       connection.isOnline = false;
       await rapporti.add(report(5));
