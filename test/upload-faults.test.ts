@@ -732,6 +732,7 @@ describe('the whole upload under faults', () => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const before = { ...stats };
       const started = Date.now();
+      const deadline = process.env['FAULT_RUNS'] === undefined ? started + TIME_LIMIT_MS : undefined;
       // a call moved aside to a fresh provisional number: the collision of numbers
       const moves = vi.spyOn(
         RichiesteInterventoUpload.prototype as unknown as { freeProvisionalNumber: () => Promise<number> },
@@ -740,6 +741,12 @@ describe('the whole upload under faults', () => {
       try {
         await fc.assert(
           fc.asyncProperty(plan(mode), async (p) => {
+            // The CI run stays within its minute on a slower machine: past the time limit the
+            // sequences still to come pass without running (fewer sequences, printed below). The
+            // limit is kept here rather than by fast-check's interruption, which abandons the
+            // sequence under way and leaves it running beside the next test's, on the same stack
+            // and server.
+            if (deadline !== undefined && Date.now() > deadline) return;
             stats.sequences++;
             await runSequence(mode, p);
           }),
@@ -749,8 +756,6 @@ describe('the whole upload under faults', () => {
             path: PATH,
             // shrinking replays many sequences: only when asked for (FAULT_SHRINK=1)
             endOnFailure: process.env['FAULT_SHRINK'] === undefined,
-            // the CI run stays within its minute on a slower machine: fewer sequences, printed below
-            interruptAfterTimeLimit: process.env['FAULT_RUNS'] === undefined ? TIME_LIMIT_MS : undefined,
           },
         );
       } finally {
