@@ -4,6 +4,8 @@ import type { MigrationInterface, QueryRunner } from 'typeorm';
 import { migrations } from '../src/app/migrations';
 import { Parametri } from '../src/app/models/parametri';
 import { RapportoIntervento } from '../src/app/models/rapporto-intervento';
+import { Stato } from '../src/app/models/stato';
+import { replaceTable } from '../src/app/services/base/table-writes';
 import { BrowserDatabase, KeyValueStore, openBrowserDatabase, PageLifecycle } from '../src/app/services/db/browser-database';
 import { sqlJsNodeConfig } from '../src/testing/test-database';
 
@@ -28,6 +30,11 @@ class MemoryStore implements KeyValueStore {
   copy() {
     return new MemoryStore(new Map([...this.items].map(([k, v]) => [k, structuredClone(v)])));
   }
+  /** The journal as storage holds it when the page dies after its first `n` entries were written. */
+  firstEntries(n: number) {
+    const kept = [...this.items.keys()].sort().slice(0, n);
+    return new MemoryStore(new Map(kept.map((k) => [k, structuredClone(this.items.get(k))])));
+  }
 }
 
 function open(
@@ -37,6 +44,10 @@ function open(
 ): Promise<BrowserDatabase> {
   return openBrowserDatabase({ initSqlJs, sqlJsConfig: sqlJsNodeConfig(), store, journal, saveDelayMs: 50, ...extra });
 }
+
+const stati = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => Object.assign(new Stato(), { codice: `${prefix}${i}`, raggr_stato: 'A' }));
+const countStati = async (db: BrowserDatabase) => (await db.dataSource.getRepository(Stato).find()).map((s) => s.codice[0]).join('');
 
 const report = (progressivo: number) => ({
   anno_richiesta: 2026,
@@ -90,6 +101,76 @@ describe('the browser database', () => {
     ]);
     expect(journalLeft.items.size).toBe(0);
     await again.close();
+  });
+
+  it('brings back a replaced table whole or not at all, wherever the page dies in its journal', async () => {
+    const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new MemoryStore();
+    const journal = new MemoryStore();
+    const db = await open(store, journal, { saveDelayMs: 60_000 });
+    await replaceTable(db.dataSource, Stato, stati('o', 3));
+    await db.flush();
+    expect(journal.items.size).toBe(0);
+    // the new table is one transaction of six statements: BEGIN, the deletion, three slices, COMMIT
+    await replaceTable(db.dataSource, Stato, stati('n', 250));
+    const written = journal.items.size;
+    expect(written).toBe(6);
+    const [storeAtDeath, journalAtDeath] = [store.copy(), journal.copy()];
+    await db.close();
+
+    const found: string[] = [];
+    for (let n = 0; n <= written; n++) {
+      const again = await open(storeAtDeath.copy(), journalAtDeath.firstEntries(n));
+      const letters = await countStati(again);
+      found.push(`${letters[0] ?? '-'}${letters.length}`);
+      await again.close();
+    }
+    expect(found).toEqual(['o3', 'o3', 'o3', 'o3', 'o3', 'o3', 'n250']);
+    quiet.mockRestore();
+  });
+
+  it('stops the replay at an entry missing from the journal, and starts the next statements after the last one applied', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new MemoryStore();
+    const journal = new MemoryStore();
+    const db = await open(store, journal, { saveDelayMs: 60_000 });
+    const repo = db.dataSource.getRepository(Parametri);
+    for (const chiave of ['a', 'b', 'c']) await repo.insert({ chiave, valore: chiave });
+    const storeAtDeath = store.copy();
+    const holed = journal.firstEntries(3);
+    holed.items.delete([...holed.items.keys()].sort()[1]);
+    await db.close();
+
+    // the replay stops at the hole; the opening's save fails, so the journal alone must carry what comes next
+    const storeLeft = storeAtDeath.copy();
+    storeLeft.failNext = 1;
+    const again = await open(storeLeft, holed, { saveDelayMs: 60_000 });
+    expect((await again.dataSource.getRepository(Parametri).find()).map((p) => p.chiave)).toEqual(['a']);
+    const third = again;
+    await third.dataSource.getRepository(Parametri).insert({ chiave: 'd', valore: 'd' });
+    const [storeThen, journalThen] = [storeLeft.copy(), holed.copy()];
+    await third.close();
+    const fourth = await open(storeThen, journalThen);
+    expect((await fourth.dataSource.getRepository(Parametri).find()).map((p) => p.chiave).sort()).toEqual(['a', 'd']);
+    await fourth.close();
+    quiet.mockRestore();
+  });
+
+  it('keeps a write of a later run that the page loses before its save', async () => {
+    const store = new MemoryStore();
+    const journal = new MemoryStore();
+    const first = await open(store, journal, { saveDelayMs: 60_000 });
+    for (const chiave of ['a', 'b', 'c']) await first.dataSource.getRepository(Parametri).insert({ chiave, valore: chiave });
+    await first.close();
+    expect(journal.items.size).toBe(0);
+
+    const second = await open(store, journal, { saveDelayMs: 60_000 });
+    await second.dataSource.getRepository(Parametri).insert({ chiave: 'd', valore: 'd' });
+    const [storeAtDeath, journalAtDeath] = [store.copy(), journal.copy()];
+    await second.close();
+    const third = await open(storeAtDeath, journalAtDeath);
+    expect((await third.dataSource.getRepository(Parametri).find()).map((p) => p.chiave).sort()).toEqual(['a', 'b', 'c', 'd']);
+    await third.close();
   });
 
   it('saves at once when the page is hidden or left', async () => {

@@ -2,22 +2,24 @@ import type { DataSource } from 'typeorm';
 
 /**
  * Records the statements that run on a test database from now on, so that a test can tell how
- * many inserts a write took and how many rows each carried.
+ * many inserts a write took and how many rows each carried. It listens where every query runner
+ * reports its statements (the data source's logger), so those of a transaction on a runner of
+ * its own are recorded too.
  */
 export function insertStatements(ds: DataSource): { statements: string[]; rowsPerInsert(): number[]; stop(): void } {
-  const runner = ds.createQueryRunner();
-  const original = runner.query.bind(runner);
+  const logger = ds.logger;
+  const original = logger.logQuery.bind(logger);
   const statements: string[] = [];
-  runner.query = ((sql: string, ...rest: unknown[]) => {
+  logger.logQuery = (sql, ...rest) => {
     statements.push(sql);
-    return (original as (...a: unknown[]) => unknown)(sql, ...rest);
-  }) as typeof runner.query;
+    return original(sql, ...rest);
+  };
   return {
     statements,
     rowsPerInsert: () =>
       statements.filter((s) => /^\s*INSERT\b/i.test(s)).map((s) => s.slice(s.search(/\bVALUES\b/i)).split(/\)\s*,\s*\(/).length),
     stop: () => {
-      runner.query = original;
+      logger.logQuery = original;
     },
   };
 }

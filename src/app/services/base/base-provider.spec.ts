@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { BaseProvider, enc } from './base-provider';
+import { READ_REQUEST_TIMEOUT_MS } from './request-timeouts';
 
 class FakeVersion {
   resolveVersion!: (v: string | undefined) => void;
@@ -91,20 +92,25 @@ describe('BaseProvider', () => {
     }
   });
 
-  it('fails a request that outlasts its time-out, and waits for one without', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      localStorage.setItem('tevrun_endpoint', 'http://s');
-      const timed = probe.send('POST', '/slow', {}, 1000);
-      const failed = timed.then(
+  it("fails a request that outlasts its time-out, the caller's or by default the reads' one", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
         () => 'answered',
         (e: Error) => e.name,
       );
-      const untimed = probe.send('POST', '/slower', {});
+    try {
+      localStorage.setItem('tevrun_endpoint', 'http://s');
+      const timed = outcome(probe.send('POST', '/slow', {}, 1000));
+      const untimed = outcome(probe.send('POST', '/slower', {}));
+      const read = outcome(probe.load());
       vi.advanceTimersByTime(1001);
-      expect(await failed).toBe('TimeoutError');
+      expect(await timed).toBe('TimeoutError');
+      vi.advanceTimersByTime(READ_REQUEST_TIMEOUT_MS - 1002);
       http.expectOne('http://s/slower').flush({ late: true });
-      expect(await untimed).toEqual({ late: true });
+      expect(await untimed).toBe('answered');
+      vi.advanceTimersByTime(2);
+      expect(await read).toBe('TimeoutError');
     } finally {
       vi.useRealTimers();
     }

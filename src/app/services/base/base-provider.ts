@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { firstValueFrom, timeout } from 'rxjs';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
-import { RECORD_REQUEST_TIMEOUT_MS } from './request-timeouts';
+import { READ_REQUEST_TIMEOUT_MS, RECORD_REQUEST_TIMEOUT_MS } from './request-timeouts';
 
 export const ENDPOINT_KEY = 'tevrun_endpoint';
 export const ACCESS_TOKEN_KEY = 'tevrun_access_token';
@@ -22,7 +22,8 @@ export type SendMethod = 'POST' | 'PUT' | 'DELETE';
  *
  * A service asks the server through `getJson` and `sendJson` (it passes its `HttpClient` to this
  * constructor): the tenant's address before the path, the data request headers, the JSON answer
- * as a promise, and a time-out where the caller gives one.
+ * as a promise, and a time-out: the caller's, or `READ_REQUEST_TIMEOUT_MS`, so that no request
+ * waits for ever.
  */
 export abstract class BaseProvider {
   clientVersion?: string;
@@ -57,12 +58,12 @@ export abstract class BaseProvider {
     return headers;
   }
 
-  /** GETs `path` (after the tenant's address) with the data request headers; fails after `timeoutMs` when given. */
+  /** GETs `path` (after the tenant's address) with the data request headers; fails after `timeoutMs` (by default `READ_REQUEST_TIMEOUT_MS`). */
   protected getJson<T>(path: string, timeoutMs?: number): Promise<T> {
     return this.request<T>('GET', path, undefined, timeoutMs);
   }
 
-  /** Sends `body` as JSON to `path` (after the tenant's address) with the data request headers; fails after `timeoutMs` when given. */
+  /** Sends `body` as JSON to `path` (after the tenant's address) with the data request headers; fails after `timeoutMs` (by default `READ_REQUEST_TIMEOUT_MS`). */
   protected sendJson<T = unknown>(method: SendMethod, path: string, body?: unknown, timeoutMs?: number): Promise<T> {
     return this.request<T>(method, path, body, timeoutMs);
   }
@@ -87,6 +88,6 @@ export abstract class BaseProvider {
   private request<T>(method: 'GET' | SendMethod, path: string, body: unknown, timeoutMs: number | undefined): Promise<T> {
     if (!this.httpClient) throw new Error(`${this.constructor.name} was built without an HttpClient`);
     const answer = this.httpClient.request<T>(method, this.baseUrl + path, { body, headers: this.authHeaders });
-    return firstValueFrom(timeoutMs === undefined ? answer : answer.pipe(timeout(timeoutMs)));
+    return firstValueFrom(answer.pipe(timeout(timeoutMs ?? READ_REQUEST_TIMEOUT_MS)));
   }
 }

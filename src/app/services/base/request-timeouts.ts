@@ -1,8 +1,13 @@
 /**
- * Time-outs of the uploads' requests. An upload run holds its guard until every request has
- * ended, so a request that never ends would keep every later run out until the app restarts:
- * past these times a request counts as failed and its row waits for the next run.
+ * Time-outs of the requests to the tenant server. Every request has one: a request that never
+ * ends would leave a screen waiting for ever (placeholders, a spinner), and an upload run holds
+ * its guard until every request has ended, so it would keep every later run out until the app
+ * restarts. Past these times a request counts as failed: the screen shows its notice, and a row
+ * waits for the next upload.
  */
+
+/** reads: a page of the call list, the existence check, the look-ups, searches; the default of every request that names none */
+export const READ_REQUEST_TIMEOUT_MS = 30_000;
 
 /** posts of documents and consents, deletions of attachments */
 export const DOCUMENT_REQUEST_TIMEOUT_MS = 60_000;

@@ -23,6 +23,7 @@ import { RECORD_REQUEST_TIMEOUT_MS } from './request-timeouts';
 import type { CallKey } from './call-key';
 import { isKeyedAnswer } from './record-upload';
 import { rowKey, RigheRichiestaUpload } from './righe-richiesta-upload';
+import { readServerAnswer, readServerRecords } from './server-record';
 import { insertInSlices } from './table-writes';
 
 /** What a visit report and a spare-part line share: the call's key, their number and the pending-change columns. */
@@ -86,10 +87,10 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
   }
 
   /**
-   * The call's rows: online the server's list as it came, while the local copy is refreshed in
-   * the background; offline the local rows except those pending deletion, by `progressivo`. A call
-   * still waiting for its server number is read locally online too: under its provisional number
-   * the server would list another call's rows.
+   * The call's rows: online the server's list (each row through the record check, an unreadable one
+   * left out), while the local copy is refreshed in the background; offline the local rows except
+   * those pending deletion, by `progressivo`. A call still waiting for its server number is read
+   * locally online too: under its provisional number the server would list another call's rows.
    */
   async getList(anno: number, numero: number): Promise<T[]> {
     if (!(await this.reachesServer(anno, numero))) {
@@ -100,33 +101,37 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
         .orderBy('r.progressivo', 'ASC')
         .getMany();
     }
-    const answer = await this.getJson<T[]>(`${this.config.readPath}/${enc(anno)}/${enc(numero)}`);
-    const list = Array.isArray(answer) ? answer : [];
+    const answer = await this.getJson<unknown>(`${this.config.readPath}/${enc(anno)}/${enc(numero)}`);
+    const list = Array.isArray(answer) ? readServerRecords<T>(this.repository.metadata, answer, this.config.label) : [];
     this.refreshLocal(anno, numero, list).catch((e) => console.error(`Refresh of the local ${this.config.label} rows failed`, e));
     return list;
   }
 
   /**
-   * Replaces the call's local rows that are not pending upload with the server's list. A row
-   * still pending keeps its local version until its own upload has run.
+   * Replaces the call's local rows that are not pending upload with the server's list, in one
+   * exclusive transaction, so that a failure half-way leaves the old rows. A row still pending
+   * keeps its local version until its own upload has run.
    */
-  private async refreshLocal(anno: number, numero: number, list: T[]): Promise<void> {
-    await this.repository
-      .createQueryBuilder('r')
-      .delete()
-      .where('anno_richiesta = :anno AND numero_richiesta = :numero', { anno, numero })
-      .andWhere(NOT_PENDING_SQL())
-      .execute();
-    const kept = await this.repository
-      .createQueryBuilder('r')
-      .select('r.progressivo', 'progressivo')
-      .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero })
-      .getRawMany<{ progressivo: number }>();
-    const pending = new Set(kept.map((k) => Number(k.progressivo)));
-    const rows = list
-      .filter((row) => row && row.anno_richiesta === anno && row.numero_richiesta === numero && !pending.has(row.progressivo))
-      .map((row) => this.fromServer(row));
-    await insertInSlices(this.db.connection, this.config.entity, rows);
+  private refreshLocal(anno: number, numero: number, list: T[]): Promise<void> {
+    return runExclusive(this.db.connection, async (m) => {
+      const repository = m.getRepository<T>(this.config.entity);
+      await repository
+        .createQueryBuilder('r')
+        .delete()
+        .where('anno_richiesta = :anno AND numero_richiesta = :numero', { anno, numero })
+        .andWhere(NOT_PENDING_SQL())
+        .execute();
+      const kept = await repository
+        .createQueryBuilder('r')
+        .select('r.progressivo', 'progressivo')
+        .where('r.anno_richiesta = :anno AND r.numero_richiesta = :numero', { anno, numero })
+        .getRawMany<{ progressivo: number }>();
+      const pending = new Set(kept.map((k) => Number(k.progressivo)));
+      const rows = list
+        .filter((row) => row.anno_richiesta === anno && row.numero_richiesta === numero && !pending.has(row.progressivo))
+        .map((row) => this.fromServer(row));
+      await insertInSlices(m, this.config.entity, rows);
+    });
   }
 
   /** The highest local `progressivo` of the call, rows pending deletion included; 0 when none. */
@@ -264,9 +269,16 @@ export abstract class RigheRichiestaRepository<T extends RigaRichiesta> extends 
       .execute();
   }
 
-  /** PUT or POST of a row; the answer must be a row of the same kind, with its key. */
-  private send(method: 'POST' | 'PUT', item: T): Promise<T> {
-    return this.sendRecord<T>(method, this.config.writePath, item, (a) => isKeyedAnswer(a, ROW_KEY_COLUMNS), this.config.label);
+  /** PUT or POST of a row; the answer must be a row of the same kind, with its key, that the record check can read. */
+  private async send(method: 'POST' | 'PUT', item: T): Promise<T> {
+    const answer = await this.sendRecord<unknown>(
+      method,
+      this.config.writePath,
+      item,
+      (a) => isKeyedAnswer(a, ROW_KEY_COLUMNS),
+      this.config.label,
+    );
+    return readServerAnswer<T>(this.repository.metadata, answer, this.config.label);
   }
 
   private async sendDelete(anno: number, numero: number, progressivo: number): Promise<void> {

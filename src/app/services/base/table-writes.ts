@@ -1,4 +1,6 @@
-import type { DataSource, EntityTarget, ObjectLiteral } from 'typeorm';
+import { InstanceChecker } from 'typeorm';
+import type { DataSource, EntityManager, EntityTarget, ObjectLiteral } from 'typeorm';
+import { runExclusive } from '../db/exclusive-transaction';
 
 /**
  * Rows a multi-row insert carries. SQLite limits the values one statement binds; 100 rows of the
@@ -9,7 +11,8 @@ export const INSERT_SLICE = 100;
 /**
  * Inserts the rows in consecutive slices, one multi-row statement each, in order, each waited for
  * before the next. Only the record's columns are written: other properties of a row are left out,
- * missing ones stored as NULL. A failing slice ends the work; the slices before it stay.
+ * missing ones stored as NULL. A failing slice ends the work; the slices before it stay, unless
+ * `target` is the manager of a transaction that the failure then rolls back.
  *
  * The statement is written here rather than by the ORM's insert builder, which costs several
  * times the database's own work on wide rows. Values are still bound as parameters, converted
@@ -18,11 +21,13 @@ export const INSERT_SLICE = 100;
  * which keeps the statement short to parse.
  */
 export async function insertInSlices<T extends ObjectLiteral>(
-  ds: DataSource,
+  target: DataSource | EntityManager,
   entity: EntityTarget<T>,
   rows: readonly T[],
   size = INSERT_SLICE,
 ): Promise<void> {
+  const manager = InstanceChecker.isDataSource(target) ? target.manager : target;
+  const ds = manager.dataSource;
   const meta = ds.getMetadata(entity);
   const columns = meta.columns;
   const table = ds.driver.escape(meta.tableName);
@@ -53,7 +58,7 @@ export async function insertInSlices<T extends ObjectLiteral>(
       tuples.push(tuple + ')');
     }
     const list = used.map((i) => names[i]).join(', ');
-    await ds.query(`INSERT INTO ${table} (${list}) VALUES ${tuples.join(', ')}`, params);
+    await manager.query(`INSERT INTO ${table} (${list}) VALUES ${tuples.join(', ')}`, params);
   }
 }
 
@@ -72,8 +77,13 @@ function reader(ds: DataSource) {
   };
 }
 
-/** Empties the table with one statement, then writes the rows in slices (no transaction). */
-export async function replaceTable<T extends ObjectLiteral>(ds: DataSource, entity: EntityTarget<T>, rows: readonly T[]): Promise<void> {
-  await ds.createQueryBuilder().delete().from(entity).callListeners(false).execute();
-  await insertInSlices(ds, entity, rows);
+/**
+ * Empties the table with one statement, then writes the rows in slices, all in one exclusive
+ * transaction: a failing insert, or a page reloaded half-way, leaves the table as it was.
+ */
+export function replaceTable<T extends ObjectLiteral>(ds: DataSource, entity: EntityTarget<T>, rows: readonly T[]): Promise<void> {
+  return runExclusive(ds, async (m) => {
+    await m.createQueryBuilder().delete().from(entity).callListeners(false).execute();
+    await insertInSlices(m, entity, rows);
+  });
 }

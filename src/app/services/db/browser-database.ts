@@ -106,7 +106,7 @@ export class BrowserDatabase {
     );
   }
 
-  /** The opening applied statements of the journal: the next save carries them. */
+  /** The opening found statements in the journal: the next save carries those it applied, and clears it. */
   replayed(): void {
     this.dirty = true;
   }
@@ -173,50 +173,118 @@ class SaveOnChange implements EntitySubscriberInterface {
 }
 
 /**
- * The stored contents with the journal's later statements applied, and the number of the last
- * statement they hold.
+ * The stored contents with the journal's later statements applied, the number of the last
+ * statement the journal holds, and whether the journal held statements after the saved contents
+ * (the opening then saves, so that the journal starts empty).
+ *
+ * Only whole transactions are applied: the statements between a BEGIN and its COMMIT are applied
+ * together once the COMMIT is found, and not at all when the journal ends before it (the page died
+ * while the transaction was open) or holds its ROLLBACK; so a replacement of the offline copy
+ * comes back whole or not at all. The journal's entries are written in order, each once its
+ * statement has run, so what reaches storage is a run of them from the first: an entry missing in
+ * the middle (one that could not be written) ends the replay there, since what follows may rest
+ * on it. The entries not applied are removed, so that no later statement can be taken for a part
+ * of them.
  */
-async function restore(options: BrowserDatabaseOptions, key: string): Promise<{ contents?: Uint8Array; seq: number; replayed: number }> {
+async function restore(options: BrowserDatabaseOptions, key: string): Promise<{ contents?: Uint8Array; seq: number; journaled: boolean }> {
   const stored = await options.store.getItem<Uint8Array>(key);
   const contents = stored ? new Uint8Array(stored) : undefined;
   const keys = (await options.journal.keys()).sort();
-  if (keys.length === 0) return { contents, seq: 0, replayed: 0 };
+  // Numbering goes on from the saved contents' mark: a new statement numbered at or below it
+  // would be taken for one they already carry, and skipped after a reload.
+  if (keys.length === 0) return { contents, seq: savedMark(contents), journaled: false };
 
   const SQL = await options.initSqlJs(options.sqlJsConfig);
   const db = new SQL.Database(contents);
   try {
     const savedUpTo = Number(db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
-    let seq = savedUpTo;
-    let replayed = 0;
-    for (const k of keys) {
-      if (Number(k) <= savedUpTo) continue;
-      seq = Number(k);
-      const entry = await options.journal.getItem<JournalEntry>(k);
-      if (!entry) continue;
-      try {
-        db.run(entry.sql, entry.params);
-        replayed++;
-      } catch (e) {
-        // It succeeded once on these contents; keep the rest rather than lose the whole database.
-        console.error(`Journal statement not applied again: ${e instanceof Error ? e.message : e} [${entry.sql}]`);
+    const later = keys.filter((k) => Number(k) > savedUpTo);
+    /** the entries applied, or standing for a transaction that was */
+    let done = 0;
+    /** the statements of the transaction under way, applied at its COMMIT */
+    let transaction: JournalEntry[] | undefined;
+    for (const [i, k] of later.entries()) {
+      const entry = Number(k) === savedUpTo + 1 + i ? await options.journal.getItem<JournalEntry>(k) : null;
+      if (!entry) {
+        console.error(`The database journal misses statement ${savedUpTo + 1 + i}: the statements after it are not applied again`);
+        break;
+      }
+      const boundary = transactionBoundary(entry.sql);
+      if (boundary === 'begin') {
+        if (transaction) break; // cannot happen: SQLite refuses a BEGIN inside a transaction
+        transaction = [];
+      } else if (boundary === 'rollback') {
+        transaction = undefined;
+        done = i + 1;
+      } else if (boundary === 'commit') {
+        if (transaction) applyTransaction(db, transaction);
+        transaction = undefined;
+        done = i + 1;
+      } else if (transaction) {
+        transaction.push(entry);
+      } else {
+        apply(db, entry);
+        done = i + 1;
       }
     }
-    // A transaction that the page left open when it died did not happen.
+    if (transaction) console.warn(`A transaction of ${transaction.length} statements never committed: it is not applied`);
+    // New statements follow the last one applied; while some entry not applied may still be in the
+    // journal, they follow every entry present instead (the opening's save then clears them all).
+    let seq = savedUpTo + done;
     try {
-      db.exec('ROLLBACK');
-    } catch {
-      // none was open
+      await Promise.all(later.slice(done).map((k) => options.journal.removeItem(k)));
+    } catch (e) {
+      console.warn('The database journal could not be pruned', e instanceof Error ? e.message : e);
+      seq = Math.max(savedUpTo, Number(keys[keys.length - 1]));
     }
-    return { contents: db.export(), seq, replayed };
+    return { contents: db.export(), seq, journaled: later.length > 0 };
   } finally {
     db.close();
   }
 }
 
+/** The number of the last statement that saved contents carry: SQLite's `user_version`, in the file header. */
+function savedMark(contents: Uint8Array | undefined): number {
+  if (!contents || contents.byteLength < 100) return 0;
+  return new DataView(contents.buffer, contents.byteOffset, contents.byteLength).getInt32(60);
+}
+
+/** Whether a statement opens, commits or rolls back a transaction (a savepoint's are inside one). */
+function transactionBoundary(sql: string): 'begin' | 'commit' | 'rollback' | undefined {
+  if (/^\s*BEGIN\b/i.test(sql)) return 'begin';
+  if (/^\s*(COMMIT|END)\b/i.test(sql)) return 'commit';
+  if (/^\s*ROLLBACK\s*;?\s*$/i.test(sql)) return 'rollback';
+  return undefined;
+}
+
+/** Applies one statement again; a failure is logged, and the rest goes on rather than the whole database being lost. */
+function apply(db: Database, entry: JournalEntry): boolean {
+  try {
+    db.run(entry.sql, entry.params);
+    return true;
+  } catch (e) {
+    // It succeeded once on these contents.
+    console.error(`Journal statement not applied again: ${e instanceof Error ? e.message : e} [${entry.sql}]`);
+    return false;
+  }
+}
+
+/** Applies a committed transaction's statements again, all of them or, when one fails, none. */
+function applyTransaction(db: Database, statements: readonly JournalEntry[]): void {
+  db.exec('BEGIN');
+  for (const entry of statements) {
+    if (!apply(db, entry)) {
+      db.exec('ROLLBACK');
+      return;
+    }
+  }
+  db.exec('COMMIT');
+}
+
 /** Opens the browser database, applying pending migrations, and saves the result at once. */
 export async function openBrowserDatabase(options: BrowserDatabaseOptions): Promise<BrowserDatabase> {
   const key = options.key ?? BROWSER_STORE_KEY;
-  const { contents, seq, replayed } = await restore(options, key);
+  const { contents, seq, journaled } = await restore(options, key);
 
   const dataSource = new DataSource({
     type: 'sqljs',
@@ -229,7 +297,7 @@ export async function openBrowserDatabase(options: BrowserDatabaseOptions): Prom
   });
   const target = new BrowserDatabase(dataSource, options.store, options.journal, key, seq, options.saveDelayMs ?? 300, options.lifecycle);
   databases.set(dataSource, target);
-  if (replayed > 0) target.replayed();
+  if (journaled) target.replayed();
   try {
     await dataSource.initialize();
   } catch (e) {

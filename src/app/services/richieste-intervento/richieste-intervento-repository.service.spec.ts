@@ -154,6 +154,63 @@ describe('RichiesteInterventoRepositoryService', () => {
       expect(keys(await repo.find())).toEqual(['2026/2']);
     });
 
+    it('reads each call through the record check: unreadable ones are left out, the others listed and stored', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await repo.insert(call(99, { ragionesociale: 'vecchia copia' }));
+      const { seen } = watch('A');
+      (await nextRequest(`${LIST}?pagesize=50&searchRaggrStato=A&page=1`)).flush({
+        list: [
+          call(1, { guasto: 404, note: true, note_alert: 0 } as never),
+          null,
+          call(2, { guasto: { testo: 'oggetto' } } as never),
+          call(3, { note: ['a', 'b'] } as never),
+          { ...call(4), numero: undefined },
+          call(5),
+        ],
+        totalPages: 1,
+      });
+      await settle();
+      expect(seen.lists.map((l) => l.map((c) => [c.numero, c.guasto, c.note, c.note_alert]))).toEqual([
+        [
+          [1, '404', 'true', '0'],
+          [5, 'Non parte', undefined, undefined],
+        ],
+      ]);
+      expect(seen.completed).toBe(true);
+      expect(keys(await repo.find())).toEqual(['2026/1', '2026/5']);
+      expect(warn).toHaveBeenCalledTimes(4);
+      warn.mockRestore();
+    });
+
+    it.each([
+      ['the first page', [{ list: [], totalPages: 1_000_000_000 }], []],
+      [
+        'a later page',
+        [
+          { list: calls(1, 50), totalPages: 3 },
+          { list: [], totalPages: 3 },
+        ],
+        [50],
+      ],
+    ])(
+      'ends the download at an empty page when it is %s of more, keeping the offline copy that the answers contradict',
+      async (_, answers, delivered) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        await repo.insert(call(99, { ragionesociale: 'in copia' }));
+        const { seen } = watch('A');
+        for (let page = 1; page <= answers.length; page++) {
+          (await nextRequest(`${LIST}?pagesize=50&searchRaggrStato=A&page=${page}`)).flush(answers[page - 1]);
+        }
+        await settle();
+        http.expectNone(() => true);
+        expect(seen.lists.map((l) => l.length)).toEqual([...delivered, 0]);
+        expect(seen.completed).toBe(true);
+        expect(service.syncGetProgress).toBeUndefined();
+        expect(keys(await repo.find())).toEqual(['2026/99']);
+        warn.mockRestore();
+      },
+    );
+
     it('moves the end when a later page counts more pages', async () => {
       const { seen } = watch('S');
       (await nextRequest(`${LIST}?pagesize=50&searchRaggrStato=S&page=1`)).flush({ list: [call(1)], totalPages: 1 + 1 });
@@ -167,6 +224,8 @@ describe('RichiesteInterventoRepositoryService', () => {
     it.each([
       ['a failed page', (req: TestRequest) => req.flush({ message: 'x' }, { status: 503, statusText: 'Errore' })],
       ['an answer without list', (req: TestRequest) => req.flush({ totalPages: 3 })],
+      ['an answer that is no page', (req: TestRequest) => req.flush([call(3)])],
+      ['an empty answer', (req: TestRequest) => req.flush(null)],
     ])('ends with an error at %s, after the pages delivered, leaving the offline copy', async (_, answerSecond) => {
       await repo.insert(call(99, { ragionesociale: 'in copia' }));
       const { seen } = watch('A');
@@ -360,6 +419,33 @@ describe('RichiesteInterventoRepositoryService', () => {
     });
   });
 
+  describe('time-outs', () => {
+    it.each([
+      ['a page of the list', 30_000, LIST, () => new Promise((_, reject) => service.getList('A').subscribe({ error: reject }))],
+      ['the existence check', 30_000, `${ONE}/check/2026/3`, () => service.check(2026, 3)],
+      ['an online creation', 60_000, ONE, () => service.add(call(8))],
+      ['an online change', 60_000, ONE, () => service.edit(call(3))],
+    ])('fails %s that has no answer after %i ms, changing nothing', async (_, ms, url, start) => {
+      await repo.insert(call(99));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+      try {
+        let outcome = 'waiting';
+        void (start() as Promise<unknown>).then(
+          () => (outcome = 'answered'),
+          (e: Error) => (outcome = e.name),
+        );
+        await vi.advanceTimersByTimeAsync(ms - 1);
+        expect(http.match((r) => r.url.startsWith(url))).toHaveLength(1);
+        expect(outcome).toBe('waiting');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toBe('TimeoutError');
+        expect(keys(await repo.find())).toEqual(['2026/99']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   describe('check', () => {
     it('offline answers true without asking', async () => {
       await repo.insert(call(3));
@@ -379,13 +465,24 @@ describe('RichiesteInterventoRepositoryService', () => {
       expect(await repo.count()).toBe(1);
     });
 
-    it.each([[{ success: false }], [{}], [null]])('deletes only that call when the server answers %j', async (answer) => {
+    it('deletes only that call when the server answers that it does not exist', async () => {
       await repo.insert([call(3), call(3, { anno: 2025 }), call(4)]);
       const done = service.check(2026, 3);
-      (await nextRequest(`${ONE}/check/2026/3`)).flush(answer);
+      (await nextRequest(`${ONE}/check/2026/3`)).flush({ success: false });
       expect(await done).toBe(false);
       expect(keys(await repo.find())).toEqual(['2025/3', '2026/4']);
     });
+
+    it.each([[{}], [null], ['true'], [[]], [{ success: 'false' }], [{ success: 0 }], [[{ success: false }]]])(
+      'fails, deleting nothing, when the answer %j says neither',
+      async (answer) => {
+        await repo.insert(call(3));
+        const done = service.check(2026, 3);
+        (await nextRequest(`${ONE}/check/2026/3`)).flush(answer);
+        await expect(done).rejects.toThrow('The answer to the existence check of a call cannot be read');
+        expect(await repo.count()).toBe(1);
+      },
+    );
 
     it('deletes nothing when the request fails', async () => {
       await repo.insert(call(3));

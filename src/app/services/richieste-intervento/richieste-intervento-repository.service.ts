@@ -4,9 +4,12 @@ import { Observable, Subscriber } from 'rxjs';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { BaseProvider, enc } from '../base/base-provider';
 import { queryString } from '../base/query-string';
+import { READ_REQUEST_TIMEOUT_MS, RECORD_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
+import { readServerAnswer, readServerRecords } from '../base/server-record';
 import { insertInSlices } from '../base/table-writes';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
+import { runExclusive } from '../db/exclusive-transaction';
 import {
   isPending,
   isPendingNew,
@@ -52,8 +55,6 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
   /** Re-entry guard of the upload of pending calls. */
   syncPostInProgress = false;
 
-  /** The last refresh of the offline copy: refreshes run one after another, never interleaved. */
-  private cacheWrites: Promise<void> = Promise.resolve();
   /** The upload under way, which a request made meanwhile joins. */
   private uploading?: Promise<void>;
 
@@ -73,11 +74,21 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
     return this.db.connection.getRepository(RichiestaIntervento);
   }
 
+  /** A call the server answered with, as the record check reads it; an unreadable one fails. */
+  private readAnswer(answer: unknown): RichiestaIntervento {
+    return readServerAnswer<RichiestaIntervento>(this.repo.metadata, answer, 'call', 1);
+  }
+
   /**
    * The calls of a status group ("T" or nothing for all), one emission per page as it arrives;
    * offline, the local calls in one emission. Each subscription runs its own download. A failed
-   * page fails the stream after the pages already delivered. After a complete download of "A"
-   * or "T" the open calls replace the offline copy.
+   * page (no answer within `READ_REQUEST_TIMEOUT_MS` included) fails the stream after the pages
+   * already delivered. Each call goes through the record check: an unreadable one is left out
+   * and logged. After a complete download of "A" or "T" the open calls replace the offline copy.
+   *
+   * An empty page ends the download, whatever the page count says: a count that never ends would
+   * otherwise ask for pages for ever. When the count announced more pages, the answers contradict
+   * each other and the offline copy is not replaced.
    */
   getList(searchRaggrStato?: RaggrStato | string | null): Observable<RichiestaIntervento[]> {
     // Unsubscribing only stops the deliveries: the download and its refresh of the offline copy
@@ -98,17 +109,27 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
 
     const filter: Array<[string, string | number]> = [['pagesize', CALL_PAGE_SIZE]];
     if (group && group !== 'T') filter.push(['searchRaggrStato', group]);
+    const meta = this.repo.metadata;
     const collected: RichiestaIntervento[] = [];
+    let contradicted = false;
     try {
       let page = 1;
       let pages: number;
       do {
         const query = queryString([...filter, ['page', page]]);
-        const answer = await this.getJson<RichiesteInterventoPage>(`/richiesteIntervento${query}`);
-        if (!answer || !Array.isArray(answer.list)) throw new Error('The call list answer carries no list');
-        out.next(answer.list);
-        collected.push(...answer.list);
+        const answer = await this.getJson<Partial<RichiesteInterventoPage> | null>(`/richiesteIntervento${query}`, READ_REQUEST_TIMEOUT_MS);
+        if (typeof answer !== 'object' || answer === null || !Array.isArray(answer.list)) {
+          throw new Error('The call list answer carries no list');
+        }
+        const calls = readServerRecords<RichiestaIntervento>(meta, answer.list, 'call');
+        out.next(calls);
+        collected.push(...calls);
         pages = pageCount(answer.totalPages);
+        if (answer.list.length === 0 && page < pages) {
+          console.warn(`Page ${page} of the call list is empty, yet the server counts ${pages} pages`);
+          contradicted = true;
+          pages = page;
+        }
         page++;
         // The next page over the pages; with no page count the download is over, so it is full.
         this.syncGetProgress = pages > 0 ? page / pages : 1;
@@ -119,7 +140,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
       return;
     }
     this.syncGetProgress = undefined;
-    if (group === 'A' || group === 'T') {
+    if ((group === 'A' || group === 'T') && !contradicted) {
       this._saveInCache(collected.filter((c) => c.stato_raggr === 'A')).catch((e) =>
         console.error('The refresh of the local copy of the calls failed', e instanceof Error ? e.message : e),
       );
@@ -134,28 +155,26 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
   }
 
   /**
-   * Replaces the offline copy with the given calls. Calls still pending upload keep their local
-   * version, and the server's version of them is not stored. A call listed twice (the list moved
-   * while it was paged) is stored once, in its last version. Refreshes are queued, so that one's
-   * deletion never falls between another's inserts.
+   * Replaces the offline copy with the given calls, all or nothing: the deletion of the calls not
+   * pending upload and the inserts of the new ones are one exclusive transaction, so that a failing
+   * insert, or a page reloaded at any moment, leaves the old copy or the new one, never a part of
+   * either (the browser database's journal replays only whole transactions). Calls still pending
+   * upload keep their local version, and the server's version of them is not stored. A call listed
+   * twice (the list moved while it was paged) is stored once, in its last version. Replacements
+   * run one after another, never interleaved.
    */
   _saveInCache(remotes: readonly RichiestaIntervento[]): Promise<void> {
-    const run = this.cacheWrites.then(() => this.replaceCache(remotes));
-    this.cacheWrites = run.catch(() => undefined);
-    return run;
-  }
-
-  private async replaceCache(remotes: readonly RichiestaIntervento[]): Promise<void> {
-    const ds = this.db.connection;
-    await ds.createQueryBuilder().delete().from(RichiestaIntervento).where(NOT_PENDING_SQL()).callListeners(false).execute();
-    const pending = await this.repo.find({ select: { anno: true, numero: true }, where: { must_sync: true } });
-    const kept = new Set(pending.map(keyOf));
-    const rows = new Map<string, RichiestaIntervento>();
-    for (const call of remotes) {
-      const key = keyOf(call);
-      if (!kept.has(key)) rows.set(key, call);
-    }
-    await insertInSlices(ds, RichiestaIntervento, [...rows.values()]);
+    return runExclusive(this.db.connection, async (m) => {
+      await m.createQueryBuilder().delete().from(RichiestaIntervento).where(NOT_PENDING_SQL()).callListeners(false).execute();
+      const pending = await m.getRepository(RichiestaIntervento).find({ select: { anno: true, numero: true }, where: { must_sync: true } });
+      const kept = new Set(pending.map(keyOf));
+      const rows = new Map<string, RichiestaIntervento>();
+      for (const call of remotes) {
+        const key = keyOf(call);
+        if (!kept.has(key)) rows.set(key, call);
+      }
+      await insertInSlices(m, RichiestaIntervento, [...rows.values()]);
+    });
   }
 
   /**
@@ -170,7 +189,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
   async edit(item: RichiestaIntervento): Promise<RichiestaIntervento> {
     const stored = await this.storedMarks(item.anno, item.numero);
     if (this.connection.isOnline && !isPending(stored) && !isPendingNew(item)) {
-      const answer = await this.sendJson<RichiestaIntervento>('PUT', '/richiesteintervento', item);
+      const answer = this.readAnswer(await this.sendJson<unknown>('PUT', '/richiesteintervento', item, RECORD_REQUEST_TIMEOUT_MS));
       markSynced(answer);
       await this.repo.save(answer, { transaction: false, reload: false });
       return answer;
@@ -193,7 +212,7 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
    */
   async add(item: RichiestaIntervento): Promise<RichiestaIntervento> {
     if (this.connection.isOnline) {
-      const answer = await this.sendJson<RichiestaIntervento>('POST', '/richiesteintervento', item);
+      const answer = this.readAnswer(await this.sendJson<unknown>('POST', '/richiesteintervento', item, RECORD_REQUEST_TIMEOUT_MS));
       markSynced(answer);
       // The server's number may be the provisional one of a call still waiting for its upload:
       // that call moves aside first.
@@ -235,12 +254,19 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
    * Whether the server still has the call; true offline, without asking. A call the server no
    * longer has is deleted from the device (its reports, lines and attachments stay). A call still
    * pending "new" is not asked about: its number is provisional.
+   *
+   * Only an answer that plainly says so (`success` false) counts as "no longer there": deleting
+   * the call on an answer that cannot be read would drop it for a broken server, so such an
+   * answer fails the check, as a failed request does.
    */
   async check(anno: number, numero: number): Promise<boolean> {
     if (!this.connection.isOnline) return true;
     if (isPendingNew(await this.storedMarks(anno, numero))) return true;
-    const answer = await this.getJson<{ success?: unknown } | null>(`/richiesteintervento/check/${enc(anno)}/${enc(numero)}`);
-    if (answer?.success === true) return true;
+    const answer = await this.getJson<unknown>(`/richiesteintervento/check/${enc(anno)}/${enc(numero)}`, READ_REQUEST_TIMEOUT_MS);
+    const success =
+      typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as { success?: unknown }).success : undefined;
+    if (success === true) return true;
+    if (success !== false) throw new Error('The answer to the existence check of a call cannot be read');
     await this.db.connection
       .createQueryBuilder()
       .delete()

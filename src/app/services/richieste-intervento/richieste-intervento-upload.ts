@@ -7,6 +7,7 @@ import { AllegatiRepositoryService } from '../allegati/allegati-repository.servi
 import { BaseProvider } from '../base/base-provider';
 import type { CallKey } from '../base/call-key';
 import { changedColumns, isKeyedAnswer, keepLaterChanges, KeyTaken, storeInPlace } from '../base/record-upload';
+import { readServerAnswer } from '../base/server-record';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
 import { runExclusive } from '../db/exclusive-transaction';
@@ -287,8 +288,18 @@ export class RichiesteInterventoUpload extends BaseProvider {
     return row;
   }
 
-  /** PUT or POST of a call, with every field of the record; the answer must be a whole call with its key (numbers above 0). */
-  private send(method: 'POST' | 'PUT', call: RichiestaIntervento): Promise<RichiestaIntervento> {
-    return this.sendRecord<RichiestaIntervento>(method, '/richiesteintervento', call, (a) => isKeyedAnswer(a, CALL_KEY_COLUMNS, 1), 'call');
+  /**
+   * PUT or POST of a call, with every field of the record; the answer must be a whole call with its
+   * key (numbers above 0) that the record check can read, or the request counts as failed.
+   */
+  private async send(method: 'POST' | 'PUT', call: RichiestaIntervento): Promise<RichiestaIntervento> {
+    const answer = await this.sendRecord<unknown>(
+      method,
+      '/richiesteintervento',
+      call,
+      (a) => isKeyedAnswer(a, CALL_KEY_COLUMNS, 1),
+      'call',
+    );
+    return readServerAnswer<RichiestaIntervento>(this.db.connection.getMetadata(RichiestaIntervento), answer, 'call', 1);
   }
 }

@@ -157,12 +157,27 @@ describe('lookup repositories', () => {
     expect(stored).toEqual({ codice: 'X', descrizione: null, tipo_export: 'ZEV', prefisso_tabelle: null });
   });
 
-  it('keeps the slices written before a failing one, and fails', async () => {
+  it('fails at a failing slice, leaving the table as the last download left it', async () => {
     const service = TestBed.inject(TecniciRepositoryService);
+    await sync(service, '/Tecnici', [code(1), code(2), code(3)]);
     const rows = Array.from({ length: 150 }, (_, i) => code(i));
     rows[120] = code(5); // the same key twice
     await expect(sync(service, '/Tecnici', rows)).rejects.toBeTruthy();
-    expect(await service.getList()).toHaveLength(100);
+    expect(await service.getList()).toHaveLength(3);
+  });
+
+  it('leaves out a row that cannot be read, storing the others', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const service = TestBed.inject(MarcheRepositoryService);
+    await sync(service, '/Marche', [
+      { codice: 'A', descrizione: { it: 'x' } },
+      null,
+      { codice: 'B', descrizione: 7 },
+      { descrizione: 'senza codice' },
+    ]);
+    expect(await service.getList()).toEqual([expect.objectContaining({ codice: 'B', descrizione: '7' })]);
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
   });
 
   it('refuses an answer that is not a list, keeping the table', async () => {

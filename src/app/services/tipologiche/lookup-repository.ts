@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import type { EntityTarget, FindOptionsWhere, ObjectLiteral, Repository } from 'typeorm';
 import { BaseProvider } from '../base/base-provider';
+import { readServerRecords } from '../base/server-record';
 import { replaceTable } from '../base/table-writes';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
@@ -34,15 +35,16 @@ export abstract class LookupRepository<T extends ObjectLiteral> extends BaseProv
   }
 
   /**
-   * Replaces the table with the server's list, as it comes, in slices of 100 rows a statement.
-   * Offline it does nothing. The table is emptied only once the whole list has arrived, so a
-   * failed download leaves the lists of the last one.
+   * Replaces the table with the server's list, each row through the record check (an unreadable
+   * one is left out and logged), in slices of 100 rows a statement, in one transaction. Offline it
+   * does nothing. The table is emptied only once the whole list has arrived, so a failed download
+   * leaves the lists of the last one.
    */
   async sync(): Promise<void> {
     if (!this.connection.isOnline) return;
     const rows = await this.getJson<unknown>(this.path);
     if (!Array.isArray(rows)) throw new Error(`Invalid answer from ${this.path}`);
-    await replaceTable(this.db.connection, this.entity, rows as T[]);
+    await replaceTable(this.db.connection, this.entity, readServerRecords<T>(this.repo.metadata, rows, `row of ${this.path}`));
   }
 
   /** Every stored row, in the order of the server's last answer. */
