@@ -45,6 +45,32 @@ describe('stand-in tenant server', () => {
     expect((await fetch(`${s.url}/ping`)).status).toBe(200);
   });
 
+  it.each([
+    [
+      'a text as it is, as JSON',
+      { text: '{"list": [null], "totalPages": 1' },
+      200,
+      'application/json; charset=utf-8',
+      '{"list": [null], "totalPages": 1',
+    ],
+    ['an empty body', { text: '', status: 200 }, 200, 'application/json; charset=utf-8', ''],
+    [
+      'a JSON body, with a status',
+      { body: { success: 'true' }, status: 202 },
+      202,
+      'application/json; charset=utf-8',
+      '{"success":"true"}',
+    ],
+    ['a text of its own type', { text: '<html>proxy</html>', contentType: 'text/html' }, 200, 'text/html', '<html>proxy</html>'],
+  ])('an answer fault serves %s in place of the route, acting on nothing', async (_, fault, status, type, text) => {
+    s.state.tokens.set('test-token', { username: 'mrossi', tecnico: 'TEC01' });
+    s.state.faults.push({ method: 'GET', path: '/richiesteIntervento', kind: 'answer', count: 1, ...fault });
+    const res = await fetch(`${s.url}/richiesteIntervento?page=1`, { headers: { Authorization: 'Bearer test-token' } });
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([status, type, text]);
+    expect(s.state.log[0].status).toBe(status);
+    expect((await fetch(`${s.url}/richiesteIntervento?page=1`, { headers: { Authorization: 'Bearer test-token' } })).status).toBe(200);
+  });
+
   it('a drop fault loses the answer', async () => {
     s.state.faults.push({ path: '/ping', kind: 'drop', count: 1 });
     await expect(fetch(`${s.url}/ping`)).rejects.toThrow();

@@ -175,6 +175,13 @@ export async function createTenantServer(options: TenantServerOptions = {}): Pro
       if (fault.delayMs !== undefined) setTimeout(() => req.socket.destroy(), fault.delayMs);
       return;
     }
+    if (fault?.kind === 'answer') {
+      if (fault.text === undefined) return answer({ status: fault.status ?? 200, body: fault.body ?? null });
+      if (entry) entry.status = fault.status ?? 200;
+      res.writeHead(fault.status ?? 200, { ...cors, 'Content-Type': fault.contentType ?? 'application/json; charset=utf-8' });
+      res.end(fault.text);
+      return;
+    }
     if (fault?.kind === 'delay') await sleep(fault.delayMs ?? 1000);
 
     let result: Reply;

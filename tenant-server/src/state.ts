@@ -26,7 +26,9 @@ export type FaultKind =
   /** never act; never answer, or close the connection unanswered after `delayMs` (a time-out) */
   | 'hang'
   /** act, then answer with an error status */
-  | 'fail-after';
+  | 'fail-after'
+  /** never act; answer `status` (200 by default) with `text` as the body exactly, or with `body` as JSON */
+  | 'answer';
 
 export interface Fault {
   method?: string;
@@ -38,6 +40,10 @@ export interface Fault {
   status?: number;
   delayMs?: number;
   body?: unknown;
+  /** for 'answer': the body as sent, byte for byte (an empty text, broken JSON...) */
+  text?: string;
+  /** for 'answer' with `text`: its Content-Type, JSON by default */
+  contentType?: string;
 }
 
 /** Everything the stand-in server holds: data collections, issued tokens, faults and the log. */

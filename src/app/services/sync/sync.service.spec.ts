@@ -145,29 +145,39 @@ describe('SyncService', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('syncTipologiche', () => {
-    it('starts all eleven downloads, in order, before any completes, and completes after the last', async () => {
+    it('runs the eleven downloads in order, three at a time, each next one as one ends, and completes after the last', async () => {
       const run = pending(service.syncTipologiche());
-      expect(ops.journal).toEqual(DOWNLOADS.map((d) => 'start ' + d));
+      expect(ops.journal).toEqual(DOWNLOADS.slice(0, 3).map((d) => 'start ' + d));
 
-      ops.finishAll(DOWNLOADS.slice(0, 10));
+      ops.running('azioni.sync').resolve();
       await flush();
+      expect(ops.journal.slice(3)).toEqual(['end azioni.sync', 'start tecnici.sync']);
+      for (const d of [...DOWNLOADS.slice(0, 1), ...DOWNLOADS.slice(2, 10)]) {
+        ops.running(d).resolve();
+        await flush();
+      }
+      expect(ops.journal.filter((j) => j.startsWith('start'))).toEqual(DOWNLOADS.map((d) => 'start ' + d));
       expect(run.state).toBe('pending');
       ops.finishAll(DOWNLOADS.slice(10));
       await flush();
       expect(run.state).toBe('done');
     });
 
-    it('fails with the first failure at once while the other ten run on to their end', async () => {
+    it('fails with the first failure at once while the others still start and run on to their end', async () => {
       const run = pending(service.syncTipologiche());
-      const refused = new Error('GET /Parametri 500');
-      ops.running('parametri.sync').reject(refused);
+      const refused = new Error('GET /stati 500');
+      ops.running('stati.sync').reject(refused);
       await flush();
       expect(run).toEqual({ state: 'failed', error: refused });
 
-      // Nothing was stopped: each of the others still ends when its answer arrives.
-      ops.running('stati.sync').reject(new Error('second failure, not reported'));
-      ops.finishAll(DOWNLOADS.filter((d) => d !== 'parametri.sync' && d !== 'stati.sync'));
+      // Nothing was stopped: the later downloads start in turn, and each still ends when its answer arrives.
+      ops.running('azioni.sync').reject(new Error('second failure, not reported'));
+      for (const d of DOWNLOADS.slice(2)) {
+        await flush();
+        ops.running(d).resolve();
+      }
       await flush();
+      expect(ops.calls.map((c) => c.name)).toEqual([...DOWNLOADS]);
       expect(ops.calls.every((c) => c.settled)).toBe(true);
       expect(run.error).toBe(refused);
     });
@@ -177,9 +187,14 @@ describe('SyncService', () => {
         throw new Error('no table');
       };
       const run = pending(service.syncTipologiche());
-      expect(ops.journal.length).toBe(10);
-      expect(ops.journal.at(-1)).toBe('start liberatoria.syncGet');
+      for (const d of DOWNLOADS.filter((d) => d !== 'tecnici.sync')) {
+        await flush();
+        ops.running(d).resolve();
+      }
       await flush();
+      expect(ops.journal.filter((j) => j.startsWith('start'))).toEqual(
+        DOWNLOADS.filter((d) => d !== 'tecnici.sync').map((d) => 'start ' + d),
+      );
       expect(run.state).toBe('failed');
     });
   });

@@ -31,6 +31,44 @@ function start(operation: () => Promise<unknown>): Promise<unknown> {
 }
 
 /**
+ * How many of the login's downloads run at a time. A browser opens only a few connections to one
+ * host (six in Chromium): eleven downloads held unanswered by a slow server would take them all,
+ * and the call list, asked for meanwhile, would wait behind them. Three leave it room.
+ */
+export const DOWNLOADS_AT_ONCE = 3;
+
+/**
+ * Runs the operations in their order, at most `atOnce` at a time, each next one starting as one
+ * ends. Completes when all have completed; fails with the first failure at once, and the others
+ * still start and run on to their end.
+ */
+function inTurns(operations: ReadonlyArray<() => Promise<unknown>>, atOnce: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let next = 0;
+    let ended = 0;
+    let failed = false;
+    const startNext = () => {
+      const operation = operations[next++];
+      start(operation)
+        .then(
+          () => undefined,
+          (e) => {
+            if (!failed) reject(e);
+            failed = true;
+          },
+        )
+        .finally(() => {
+          ended++;
+          if (next < operations.length) startNext();
+          else if (ended === operations.length && !failed) resolve();
+        });
+    };
+    if (operations.length === 0) resolve();
+    while (next < Math.min(atOnce, operations.length)) startNext();
+  });
+}
+
+/**
  * Keeps the device's copy in step with the tenant server: the lookup download at login, the
  * upload of every pending change at login and at each return online, and the running-visit
  * refresh after each such upload. It holds no state: overlapping runs rely on the guards of
@@ -66,23 +104,26 @@ export class SyncService {
 
   /**
    * Downloads the lookup tables, the server parameters, the questionnaire and the release-form
-   * template side by side. Fails with the first download that fails; the others run on.
+   * template, in this order, `DOWNLOADS_AT_ONCE` side by side. Fails with the first download that
+   * fails; the others run on.
    */
-  async syncTipologiche(): Promise<void> {
-    const downloads = [
-      start(() => this.stati.sync()),
-      start(() => this.azioni.sync()),
-      start(() => this.difetti.sync()),
-      start(() => this.tecnici.sync()),
-      start(() => this.statiRicambi.sync()),
-      start(() => this.parametri.sync()),
-      start(() => this.pagamenti.sync()),
-      start(() => this.allegatiTipologia.sync()),
-      start(() => this.questionario.syncGet()),
-      start(() => this.marche.sync()),
-      start(() => this.liberatoria.syncGet()),
-    ];
-    await Promise.all(downloads);
+  syncTipologiche(): Promise<void> {
+    return inTurns(
+      [
+        () => this.stati.sync(),
+        () => this.azioni.sync(),
+        () => this.difetti.sync(),
+        () => this.tecnici.sync(),
+        () => this.statiRicambi.sync(),
+        () => this.parametri.sync(),
+        () => this.pagamenti.sync(),
+        () => this.allegatiTipologia.sync(),
+        () => this.questionario.syncGet(),
+        () => this.marche.sync(),
+        () => this.liberatoria.syncGet(),
+      ],
+      DOWNLOADS_AT_ONCE,
+    );
   }
 
   /**

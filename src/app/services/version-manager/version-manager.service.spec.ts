@@ -68,11 +68,30 @@ describe('VersionManagerService.discover', () => {
 
   it.each([
     ['PROVA:http://127.0.0.1:3000', 'http://127.0.0.1:3000'],
-    ['PROVA:', ''],
-    ['PROVA:PROVA: x/y?z', 'PROVA: x/y?z'],
+    ['PROVA:https://tenant.example/api/', 'https://tenant.example/api/'],
+    ['PROVA:HTTP://Tenant.Example:8443', 'HTTP://Tenant.Example:8443'],
   ])('%j is taken as the address itself, with no request', async (code, address) => {
     expect(await service.discover(code)).toBe(true);
     expect(endpoint()).toBe(address);
+    expect(discovery.log).toEqual([]);
+  });
+
+  it.each([
+    'PROVA:',
+    'PROVA: ',
+    'PROVA:PROVA: x/y?z',
+    'PROVA:/auth',
+    'PROVA:tenant.example',
+    'PROVA://tenant.example',
+    'PROVA:http://',
+    'PROVA:data:text/html,<b>x</b>',
+    'PROVA:javascript:alert(1)',
+    'PROVA:file:///etc/passwd',
+    'PROVA:ftp://tenant.example',
+  ])('%j names no server: refused, nothing sent, the address of the last login kept', async (code) => {
+    localStorage.setItem('tevrun_endpoint', 'https://last.example');
+    expect(await service.discover(code)).toBe(false);
+    expect(endpoint()).toBe('https://last.example');
     expect(discovery.log).toEqual([]);
   });
 
@@ -123,6 +142,8 @@ describe('VersionManagerService.discover', () => {
     ['a 404', 404, 'not found'],
     ['an answer that is not JSON', 200, '<html>proxy</html>'],
     ['success without an endpoint', 200, '{"success":true}'],
+    ['an endpoint that is no server address', 200, '{"success":true,"endpoint":"javascript:alert(1)"}'],
+    ['an empty endpoint', 200, '{"success":true,"endpoint":""}'],
   ])('%s fails the request: false, address unchanged, error logged', async (_label, status, text) => {
     localStorage.setItem('tevrun_endpoint', 'https://last.example');
     discovery.override = { kind: 'answer', status, text };
