@@ -263,7 +263,7 @@ describe('hostile and broken answers of the tenant server', () => {
       const asked = stack.requests('/richiesteintervento/check/').length;
       await card(page, 2).click();
       await sheet.locator('ion-title').getByText('2024/2').waitFor();
-      await expect.poll(() => stack.requests('/richiesteintervento/check/').length, answer.text).toBe(asked + 1);
+      await expect.poll(() => stack.requests('/richiesteintervento/check/').length, { message: answer.text }).toBe(asked + 1);
       await sleep(300);
       expect(await sheet.isVisible(), answer.text).toBe(true);
       expect(await page.locator('ion-alert').count(), answer.text).toBe(0);
