@@ -160,6 +160,35 @@ describe('the call information tab in the browser', () => {
     expect(posted(stack)).toHaveLength(before);
   });
 
+  it('a stop opens the report editor with the start and end times; saving ends the visit, closing it without saving does not', async () => {
+    const { page } = await open(302);
+    await page.clock.setFixedTime(new Date('2023-05-04T09:15:00+02:00'));
+    await confirmStart(page);
+    await fine(page).waitFor();
+    await page.clock.setFixedTime(new Date('2023-05-04T10:40:30+02:00'));
+    const editor = page.locator('ion-modal#edit-rapporto');
+    const time = (control: string) => editor.locator(`ion-input[data-control="${control}"] input`).inputValue();
+    const serverReport = () =>
+      (stack.tenant.state.data['rapporti'] as Record<string, unknown>[]).find((r) => r['numero_richiesta'] === 302);
+
+    // closed without saving: the visit keeps running and nothing changes on the server
+    await fine(page).click();
+    await editor.locator('ion-button.annulla').waitFor();
+    expect([await time('inizio_intervento_ore'), await time('inizio_intervento_minuti')].map(Number)).toEqual([9, 15]);
+    expect([await time('fine_intervento_ore'), await time('fine_intervento_minuti')].map(Number)).toEqual([10, 40]);
+    await editor.locator('ion-button.annulla').click();
+    await editor.waitFor({ state: 'detached' });
+    expect(await fine(page).isVisible()).toBe(true);
+    expect(serverReport()?.['fine_intervento'] ?? null).toBeNull();
+
+    await fine(page).click();
+    await editor.locator('ion-button.salva').click();
+    await editor.waitFor({ state: 'detached' });
+    await inizio(page).waitFor();
+    expect(serverReport()).toMatchObject({ progressivo: 5, fine_intervento: '1899-12-30T10:40:00Z' });
+    expect(await page.evaluate(() => localStorage.getItem('tevrun_rapportoInCorso'))).toBeNull();
+  });
+
   it('a stop whose open report is not on the device forgets the visit and opens nothing', async () => {
     const { page } = await open(302);
     await confirmStart(page);
