@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_PDF_BASE64, DEMO_PNG_BASE64, type StoredAllegato } from '../tenant-server/src/modules/attachments';
 import { CALL_2022_45, openCall2022_45 } from './allegati-fixtures';
 import { openDettaglio, tabButton, tabScreen } from './dettaglio';
+import { overlayPresented } from './dialogs';
 import { Stack } from './harness';
 import { useStack } from './use-stack';
 import { until } from '../src/testing/until';
@@ -118,6 +119,7 @@ describe('the attachment list in the browser', () => {
     await screen(page).getByRole('button', { name: 'Aggiungi allegato' }).click();
     // once the popover stands still (its entrance ended)
     await page.locator('ion-popover app-select-source').getByText('Camera', { exact: true }).hover();
+    await overlayPresented(page, 'ion-popover');
     await page.mouse.click(200, 700);
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     // "Annulla" in the action sheet

@@ -2,21 +2,21 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 /**
- * The alert shown has finished its entrance: a tap on its backdrop before then is lost.
+ * The overlay shown (`ion-alert`, `ion-popover`, `ion-action-sheet`...) has finished its entrance:
+ * a tap on its backdrop before then is lost.
  */
-export async function alertPresented(page: Page): Promise<void> {
+export async function overlayPresented(page: Page, overlay = 'ion-alert'): Promise<void> {
   await page.waitForFunction(
-    () =>
-      !!document.querySelector('ion-alert .alert-wrapper') &&
-      document
-        .getAnimations()
-        .every((a) => !(a.effect as KeyframeEffect | null)?.target?.closest('ion-alert') || a.playState === 'finished'),
+    (tag) =>
+      !!document.querySelector(tag) &&
+      document.getAnimations().every((a) => !(a.effect as KeyframeEffect | null)?.target?.closest(tag) || a.playState === 'finished'),
+    overlay,
   );
 }
 
 /** A tap outside the alert shown (on its backdrop, away from its box), once it stands; waits until it has gone. */
 export async function tapOutsideAlert(page: Page): Promise<void> {
-  await alertPresented(page);
+  await overlayPresented(page, 'ion-alert');
   await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }

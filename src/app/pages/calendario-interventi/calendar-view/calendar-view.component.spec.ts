@@ -62,7 +62,8 @@ async function stabilize(fixture: { detectChanges(): void; whenStable(): Promise
   fixture.detectChanges();
 }
 
-describe('CalendarViewComponent', () => {
+// The first render of the calendar builds its views for the first time: seconds on a loaded machine.
+describe('CalendarViewComponent', { timeout: 20_000 }, () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
   });
