@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openDettaglio, OpenDettaglioOptions, tabButton, tabScreen } from './dettaglio';
+import { backArrow, openDettaglio, OpenDettaglioOptions, shownAlone, tabButton, tabScreen } from './dettaglio';
+import { invalidDataMessages } from './dialogs';
 import { Stack } from './harness';
 import { useStack } from './use-stack';
 
@@ -58,7 +59,6 @@ const row = (page: Page, progressivo: number) => list(page).locator(`.riga[data-
 const shownNumbers = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-progressivo'))));
 const editor = (page: Page) => page.locator('ion-modal#edit-rapporto');
 const timeField = (page: Page, control: string) => editor(page).locator(`ion-input[data-control="${control}"] input`);
-const invalidMessages = (page: Page) => page.locator('ion-alert.dati-non-validi li').allInnerTexts();
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /** Opens the call's detail on its report list, once the list's first load has ended. */
@@ -83,16 +83,6 @@ async function typeTime(page: Page, field: string, hhmm: string): Promise<void> 
   const [h, m] = hhmm.split(':');
   await timeField(page, `${field}_ore`).fill(h);
   await timeField(page, `${field}_minuti`).fill(m ?? '');
-}
-
-/** Taps outside the "Dati non validi" alert until it has gone: a tap while it still appears does nothing. */
-async function closeInvalidAlert(page: Page): Promise<void> {
-  const alert = page.locator('ion-alert.dati-non-validi');
-  for (let i = 0; i < 20 && (await alert.count()) > 0; i++) {
-    await page.mouse.click(5, 5);
-    await alert.waitFor({ state: 'detached', timeout: 500 }).catch(() => undefined);
-  }
-  await alert.waitFor({ state: 'detached', timeout: 1000 });
 }
 
 async function save(page: Page): Promise<void> {
@@ -161,8 +151,7 @@ describe('the visit reports of a call in the browser', () => {
     await editor(page).locator('.riga-km input').fill('dodici');
     stack.tenant.state.log = [];
     await save(page);
-    await page.locator('ion-alert.dati-non-validi').getByText('Dati non validi').waitFor();
-    expect(await invalidMessages(page)).toEqual([
+    expect(await invalidDataMessages(page)).toEqual([
       'Data obbligatoria',
       'Inizio Intervento obbligatorio',
       'Fine Intervento obbligatoria',
@@ -173,6 +162,7 @@ describe('the visit reports of a call in the browser', () => {
     ]);
     expect(stack.requests('/rapporti').filter((r) => r.method !== 'GET')).toEqual([]);
   });
+
   it('refuses a start after the end, saves equal times, and sends the times on 30 December 1899 that it reads back', async () => {
     const { page } = await stack.newPage();
     await openReports(stack, page);
@@ -194,9 +184,7 @@ describe('the visit reports of a call in the browser', () => {
     await typeTime(page, 'inizio_intervento', '9:05');
     await typeTime(page, 'fine_intervento', '8:50');
     await save(page);
-    await page.locator('ion-alert.dati-non-validi').waitFor();
-    expect(await invalidMessages(page)).toEqual(['Inizio Intervento maggiore di Fine Intervento']);
-    await closeInvalidAlert(page);
+    expect(await invalidDataMessages(page)).toEqual(['Inizio Intervento maggiore di Fine Intervento']);
 
     await typeTime(page, 'inizio_intervento', '10:30');
     await typeTime(page, 'fine_intervento', '10:30');
@@ -222,9 +210,10 @@ describe('the visit reports of a call in the browser', () => {
     expect(await row(page, 25).locator('.orari').innerText()).toBe('10:30 - 10:30');
 
     // read back from the server: the tab shown again reads the list again
+    stack.tenant.state.log = [];
     await tabButton(page, 'info-intervento').click();
     await tabButton(page, 'elenco-rapporti-intervento').click();
-    await expect.poll(() => stack.requests('/rapportiIntervento/2024/401').length).toBe(2);
+    await expect.poll(() => stack.requests('/rapportiIntervento/2024/401').length).toBe(1);
     await row(page, 25).locator('ion-card').click();
     await editor(page).locator('.riga-km input').waitFor();
     const values = await editor(page)
@@ -264,7 +253,12 @@ describe('the visit reports of a call in the browser', () => {
     expect(await toast(page, 'Errore remoto').getAttribute('color')).toBe('danger');
     expect(await page.locator('ion-loading').count()).toBe(0);
     expect(await editor(page).isVisible()).toBe(true);
-    await editor(page).locator('ion-button.annulla').click();
+    expect([
+      await timeField(page, 'fine_intervento_ore').inputValue(),
+      await timeField(page, 'fine_intervento_minuti').inputValue(),
+    ]).toEqual(['11', '45']);
+    // the notice stands above the footer: "Annulla" is free while it shows
+    await editor(page).locator('ion-button.annulla').click({ timeout: 3000 });
     await editor(page).waitFor({ state: 'detached' });
     expect(await row(page, 10).locator('.orari').innerText()).toBe('09:00 - 10:00');
     expect(sent(stack, 'PUT')).toHaveLength(1);
@@ -362,5 +356,55 @@ describe('the visit reports of a call in the browser', () => {
     await toast(page, 'Errore nella cancellazione del rapporto').waitFor();
     expect(await toast(page, 'Errore nella cancellazione del rapporto').getAttribute('color')).toBe('danger');
     expect(await shownNumbers(page)).toEqual([5, 10, 20]);
+  });
+  it('"Fine Intervento" opens the editor on the running report; "Annulla" leaves the visit running, "Salva" ends it everywhere', async () => {
+    stack.tenant.state.data['rapporti'] = [report(5), report(10)];
+    const { page } = await stack.newPage();
+    await openDettaglio(page, stack, CALL);
+    const info = tabScreen(page, 'info-intervento');
+    const footer = (name: string) => info.locator('ion-footer ion-button').getByText(name, { exact: true });
+    await page.clock.setFixedTime(new Date('2024-12-30T09:15:20+01:00'));
+    await footer('Inizio Intervento').click();
+    await page.locator('ion-alert.conferma button').getByText('Conferma').click();
+    await footer('Fine Intervento').waitFor();
+    await quiet(stack);
+
+    await page.clock.setFixedTime(new Date('2024-12-30T10:45:50+01:00'));
+    await footer('Fine Intervento').click();
+    await editor(page).locator('.riga-km input').waitFor();
+    const times = () =>
+      editor(page)
+        .locator('ion-input[data-control] input')
+        .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+    expect(await times()).toEqual(['', '', '9', '15', '10', '45', '', '']);
+    await editor(page).locator('ion-button.annulla').click();
+    await editor(page).waitFor({ state: 'detached' });
+    await footer('Fine Intervento').waitFor();
+    expect(stack.requests('/rapportiintervento').filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('tevrun_rapportoInCorso'))).toBe('2024/401/TEC01');
+
+    await footer('Fine Intervento').click();
+    await editor(page).locator('.riga-km input').waitFor();
+    await save(page);
+    await editor(page).waitFor({ state: 'detached' });
+    await footer('Inizio Intervento').waitFor();
+    expect(sent(stack, 'PUT').map((r) => r.body)).toEqual([
+      expect.objectContaining({ progressivo: 15, inizio_intervento: clock('09:15'), fine_intervento: clock('10:45') }),
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('tevrun_rapportoInCorso'))).toBeNull();
+
+    await tabButton(page, 'elenco-rapporti-intervento').click();
+    await expect.poll(() => shownNumbers(page)).toEqual([5, 10, 15]);
+    expect(await row(page, 15).locator('.orari').innerText()).toBe('09:15 - 10:45');
+
+    // the call list: no banner and no stopwatch once the repository's own check has run too
+    await quiet(stack);
+    await backArrow(page, 'elenco-rapporti-intervento').click();
+    await shownAlone(page, 'app-tabs-richieste-intervento');
+    const home = page.locator('app-elenco-interventi').filter({ visible: true });
+    await home.locator('app-intervento-card').first().waitFor();
+    expect(await home.locator('app-intervento-in-corso-banner button').count()).toBe(0);
+    expect(await home.locator('.stopwatch').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tevrun_rapportoInCorso'))).toBeNull();
   });
 });

@@ -27,6 +27,8 @@ interface RigOptions {
   /** the call's open report of the visit's technician on the device */
   open?: RapportoIntervento | null;
   maxProgressivo?: number;
+  /** online, the server's list of the call's reports */
+  online?: RapportoIntervento[];
   /** what add() and edit() do; by default they succeed, add() answering with the report sent */
   add?: (r: RapportoIntervento) => Promise<RapportoIntervento>;
   edit?: (r: RapportoIntervento) => Promise<void>;
@@ -41,6 +43,7 @@ function rig(o: RigOptions = {}) {
   const rapporti = {
     rapportoInCorso: o.visit ?? null,
     getMaxProgressivo: async (anno: number, numero: number) => (journal.push(`max ${anno}/${numero}`), o.maxProgressivo ?? 0),
+    getList: async (anno: number, numero: number) => (journal.push(`list ${anno}/${numero}`), o.online ?? []),
     getRapportoByAnnoNumeroTecnico: async () => o.open ?? null,
     add: async (r: RapportoIntervento) => {
       journal.push(`add ${r.progressivo}`);
@@ -87,6 +90,7 @@ function rig(o: RigOptions = {}) {
     lookup(async () => [{ codice: 'TEC02', descrizione: 'Luca Bianchi' }]) as never,
     dialogs as never,
     notices as never,
+    { isOnline: o.online !== undefined } as never,
     { nativeElement: document.createElement('div') } as never,
   );
   page.rapporto = rapporto;
@@ -125,6 +129,19 @@ describe('EditRapportoPage', () => {
         fine_intervento: '1899-12-30T09:00:00Z',
       });
       expect(rapporto).toMatchObject({ progressivo: 25, inizio_intervento: '1899-12-30T08:05:00Z' });
+    });
+
+    it("online numbers from the server's reports too, which the device may not hold yet", async () => {
+      const nuovo = Object.assign(new RapportoIntervento(), { anno_richiesta: 2026, numero_richiesta: 7, data: '2026-12-28T08:00:00Z' });
+      const { page, journal } = rig({ rapporto: nuovo, insert: true, maxProgressivo: 20, online: [visitReport(CALL, 30)] });
+      page.form.patchValue({
+        inizio_intervento_ore: '8',
+        inizio_intervento_minuti: '5',
+        fine_intervento_ore: '9',
+        fine_intervento_minuti: '0',
+      });
+      await page.submit();
+      expect(journal).toEqual(['loading', 'list 2026/7', 'max 2026/7', 'add 35', 'loading closed', 'dismiss edit-rapporto rapporto']);
     });
 
     it('takes the number the server gave a new report whose number it already held', async () => {

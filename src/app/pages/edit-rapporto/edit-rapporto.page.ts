@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import { openOutline } from 'ionicons/icons';
-import { Component, ElementRef, Input, OnInit } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, ViewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -32,6 +32,7 @@ import type { Tecnico } from '../../models/tecnico';
 import { DayUtcPipe } from '../../pipes/day-utc.pipe';
 import { AuthService } from '../../services/auth/auth.service';
 import type { UserData } from '../../services/auth/user-data';
+import { ConnectionService } from '../../services/connection/connection.service';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
 import { NoticeService } from '../../services/platform/notice.service';
 import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
@@ -40,6 +41,7 @@ import { AzioneEseguitaRepositoryService } from '../../services/tipologiche/azio
 import { DifettoRiscontratoRepositoryService } from '../../services/tipologiche/difetto-riscontrato-repository.service';
 import { TecniciRepositoryService } from '../../services/tipologiche/tecnici-repository.service';
 import { openEditorTextarea } from '../editor-textarea/editor-textarea.page';
+import { nextProgressivo } from '../info-intervento/visita';
 import { EDIT_RAPPORTO_MODAL_ID } from './edit-rapporto-modal';
 import {
   canEditRapporto,
@@ -147,6 +149,8 @@ export class EditRapportoPage implements OnInit {
   isModalDataOpen = false;
   /** True from "Salva" until that save has ended: a second press starts nothing. */
   saving = false;
+  /** The failure notice stands above the footer, so that "Salva" and "Annulla" stay free while it shows. */
+  @ViewChild(IonFooter, { read: ElementRef }) private footer?: ElementRef<HTMLElement>;
 
   constructor(
     private readonly modals: ModalController,
@@ -158,6 +162,7 @@ export class EditRapportoPage implements OnInit {
     private readonly tecniciRepository: TecniciRepositoryService,
     private readonly dialogs: DialogsService,
     private readonly notices: NoticeService,
+    private readonly connection: ConnectionService,
     private readonly host: ElementRef<HTMLElement>,
   ) {
     this.userData = auth.userData;
@@ -312,7 +317,13 @@ export class EditRapportoPage implements OnInit {
     } catch (e) {
       console.error('Salvataggio del rapporto non riuscito', e instanceof Error ? e.message : e);
       await this.notices
-        .show({ message: SAVE_FAILED_NOTICE, color: 'danger', position: 'bottom', duration: 10000 })
+        .show({
+          message: SAVE_FAILED_NOTICE,
+          color: 'danger',
+          position: 'bottom',
+          duration: 10000,
+          positionAnchor: this.footer?.nativeElement,
+        })
         .catch((err) => console.error('Avviso non mostrato', err));
     } finally {
       this.saving = false;
@@ -329,7 +340,7 @@ export class EditRapportoPage implements OnInit {
     if (this.insert) {
       const anno = this.intervento?.anno ?? copy.anno_richiesta;
       const numero = this.intervento?.numero ?? copy.numero_richiesta;
-      copy.progressivo = (await this.rapporti.getMaxProgressivo(anno, numero)) + 5;
+      copy.progressivo = await nextProgressivo(this.rapporti, this.connection, anno, numero);
       const stored = await this.rapporti.add(copy);
       // The server numbers anew a report whose number it already holds (one added elsewhere):
       // later changes and deletions must name its number.
