@@ -99,6 +99,12 @@ function rig(o: RigOptions = {}) {
   return { page, journal, sent, rapporto, rapporti };
 }
 
+/** A report that "+" of the list hands over: no number, no times. */
+const newReport = () =>
+  Object.assign(new RapportoIntervento(), { anno_richiesta: 2026, numero_richiesta: 7, data: '2026-12-28T08:00:00Z' });
+/** The work times that make a new report valid: 08:05-09:00. */
+const WORK_0805_0900 = { inizio_intervento_ore: '8', inizio_intervento_minuti: '5', fine_intervento_ore: '9', fine_intervento_minuti: '0' };
+
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('EditRapportoPage', () => {
@@ -113,14 +119,9 @@ describe('EditRapportoPage', () => {
     });
 
     it('numbers a new report from the highest on the device plus 5 and hands back the given record, filled in', async () => {
-      const nuovo = Object.assign(new RapportoIntervento(), { anno_richiesta: 2026, numero_richiesta: 7, data: '2026-12-28T08:00:00Z' });
+      const nuovo = newReport();
       const { page, journal, sent, rapporto } = rig({ rapporto: nuovo, insert: true, maxProgressivo: 20 });
-      page.form.patchValue({
-        inizio_intervento_ore: '8',
-        inizio_intervento_minuti: '5',
-        fine_intervento_ore: '9',
-        fine_intervento_minuti: '0',
-      });
+      page.form.patchValue(WORK_0805_0900);
       await page.submit();
       expect(journal).toEqual(['loading', 'max 2026/7', 'add 25', 'loading closed', 'dismiss edit-rapporto rapporto']);
       expect(sent[0]).toMatchObject({
@@ -132,32 +133,22 @@ describe('EditRapportoPage', () => {
     });
 
     it("online numbers from the server's reports too, which the device may not hold yet", async () => {
-      const nuovo = Object.assign(new RapportoIntervento(), { anno_richiesta: 2026, numero_richiesta: 7, data: '2026-12-28T08:00:00Z' });
+      const nuovo = newReport();
       const { page, journal } = rig({ rapporto: nuovo, insert: true, maxProgressivo: 20, online: [visitReport(CALL, 30)] });
-      page.form.patchValue({
-        inizio_intervento_ore: '8',
-        inizio_intervento_minuti: '5',
-        fine_intervento_ore: '9',
-        fine_intervento_minuti: '0',
-      });
+      page.form.patchValue(WORK_0805_0900);
       await page.submit();
       expect(journal).toEqual(['loading', 'list 2026/7', 'max 2026/7', 'add 35', 'loading closed', 'dismiss edit-rapporto rapporto']);
     });
 
     it('takes the number the server gave a new report whose number it already held', async () => {
-      const nuovo = Object.assign(new RapportoIntervento(), { anno_richiesta: 2026, numero_richiesta: 7, data: '2026-12-28T08:00:00Z' });
+      const nuovo = newReport();
       const { page, rapporto } = rig({
         rapporto: nuovo,
         insert: true,
         maxProgressivo: 20,
         add: async (r) => Object.assign(new RapportoIntervento(), r, { progressivo: 30 }),
       });
-      page.form.patchValue({
-        inizio_intervento_ore: '8',
-        inizio_intervento_minuti: '5',
-        fine_intervento_ore: '9',
-        fine_intervento_minuti: '0',
-      });
+      page.form.patchValue(WORK_0805_0900);
       await page.submit();
       expect(rapporto.progressivo).toBe(30);
     });
@@ -218,7 +209,7 @@ describe('EditRapportoPage', () => {
 
     it('a new report that failed takes its number afresh on the next press', async () => {
       let max = 5;
-      const nuovo = Object.assign(new RapportoIntervento(), { anno_richiesta: 2026, numero_richiesta: 7, data: '2026-12-28T08:00:00Z' });
+      const nuovo = newReport();
       const r = rig({
         rapporto: nuovo,
         insert: true,
@@ -228,12 +219,7 @@ describe('EditRapportoPage', () => {
         },
       });
       r.rapporti.getMaxProgressivo = async () => max;
-      r.page.form.patchValue({
-        inizio_intervento_ore: '8',
-        inizio_intervento_minuti: '5',
-        fine_intervento_ore: '9',
-        fine_intervento_minuti: '0',
-      });
+      r.page.form.patchValue(WORK_0805_0900);
       await r.page.submit();
       expect(nuovo.progressivo).toBeUndefined();
       max = 15;
