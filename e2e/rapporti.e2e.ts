@@ -222,7 +222,7 @@ describe('the visit reports of a call in the browser', () => {
     expect(values).toEqual(['10', '40', '10', '30', '10', '30', '', '']);
   });
 
-  it('stores the picked day as its wall-clock reading in UTC', async () => {
+  it('stores the picked day as its wall-clock reading in UTC, and the note written in the text editor on its lines', async () => {
     const { page } = await stack.newPage();
     await openReports(stack, page);
     await row(page, 10).locator('ion-card').click();
@@ -235,10 +235,22 @@ describe('the visit reports of a call in the browser', () => {
     await picker.locator('ion-button').getByText('Chiudi').click();
     await picker.waitFor({ state: 'hidden' });
     await dataRow.getByText('18/12/2024').waitFor();
+
+    await editor(page).locator('.riga-note').click();
+    const testo = page.locator('app-editor-textarea');
+    await testo.locator('textarea').fill('Sostituita la pompa\nProva di scarico <ok>');
+    await testo.locator('ion-button.salva').click();
+    await testo.waitFor({ state: 'detached' });
+    // shown as typed, on its two lines
+    expect(await editor(page).locator('.riga-note .note').innerText()).toBe('Sostituita la pompa\r\nProva di scarico <ok>');
+
     await save(page);
     await editor(page).waitFor({ state: 'detached' });
-    expect(sent(stack, 'PUT').map((r) => (r.body as { data: string }).data)).toEqual(['2024-12-18T00:00:00Z']);
+    expect(sent(stack, 'PUT').map((r) => [(r.body as { data: string }).data, (r.body as { note: string }).note])).toEqual([
+      ['2024-12-18T00:00:00Z', 'Sostituita la pompa\r\nProva di scarico <ok>'],
+    ]);
     expect(await row(page, 10).locator('.data').innerText()).toBe('18/12/2024');
+    expect(await row(page, 10).locator('.note').innerHTML()).toBe('Sostituita la pompa<br>Prova di scarico &lt;ok&gt;');
   });
 
   it('keeps the editor open with "Errore remoto" when the server refuses the change; "Annulla" then leaves the row as it was', async () => {
