@@ -112,6 +112,14 @@ describe('ElencoRapportiInterventoPage', () => {
       expect(progressivi(page.rapportiList)).toEqual([5, 10, 15]);
     });
 
+    it('opens one editor for taps that come before it is open, and another once it has closed', async () => {
+      const { page, journal } = rig();
+      await page.initList();
+      await Promise.all([page.create(), page.create(), page.edit(page.rapportiList[0])]);
+      await page.edit(page.rapportiList[0]);
+      expect(journal).toEqual(['open edit-rapporto editor', 'open edit-rapporto editor']);
+    });
+
     it('changes nothing when the editor hands back nothing, and opens a row without insert', async () => {
       const { page, opened } = rig();
       await page.initList();

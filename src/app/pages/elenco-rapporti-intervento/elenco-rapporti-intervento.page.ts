@@ -88,6 +88,8 @@ export class ElencoRapportiInterventoPage implements ViewWillEnter {
 
   /** Number of the latest load started: an earlier load that ends later has nothing to say. */
   private loadSeq = 0;
+  /** An editor is on its way or open: a second tap meanwhile opens nothing more. */
+  private editorOpen = false;
 
   constructor(
     richieste: RichiesteInterventoRepositoryService,
@@ -146,19 +148,25 @@ export class ElencoRapportiInterventoPage implements ViewWillEnter {
   }
 
   private async openEditor(rapporto: RapportoIntervento, insert: boolean): Promise<RapportoIntervento | undefined> {
-    const editor = await loadRouteComponent(this.router.config, EDIT_RAPPORTO_PATH);
-    if (!editor) {
-      console.info('The report editor is not available in this build');
-      return undefined;
+    if (this.editorOpen) return undefined;
+    this.editorOpen = true;
+    try {
+      const editor = await loadRouteComponent(this.router.config, EDIT_RAPPORTO_PATH);
+      if (!editor) {
+        console.info('The report editor is not available in this build');
+        return undefined;
+      }
+      const modal = await this.modals.create({
+        id: EDIT_RAPPORTO_MODAL_ID,
+        component: editor,
+        componentProps: insert ? { rapporto, insert } : { rapporto },
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<RapportoIntervento>();
+      return data ?? undefined;
+    } finally {
+      this.editorOpen = false;
     }
-    const modal = await this.modals.create({
-      id: EDIT_RAPPORTO_MODAL_ID,
-      component: editor,
-      componentProps: insert ? { rapporto, insert } : { rapporto },
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<RapportoIntervento>();
-    return data ?? undefined;
   }
 
   async delete(rapporto: RapportoIntervento): Promise<void> {
