@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { OFFLINE_NOTICE } from '../src/app/services/connection/connection.service';
 import { demoParametri } from '../tenant-server/src/modules/lookups-demo';
+import { tabButton } from './dettaglio';
 import { amount, ANNO, chiamata, choose, chiusura, openChiusura, riga, typeAmount } from './chiusura';
 import { Stack } from './harness';
 import { useStack } from './use-stack';
@@ -158,6 +160,80 @@ describe('the closing tab: figures, payment and charge lines', () => {
     expect((stack.tenant.state.data['ricambi'] as Array<Record<string, unknown>>).filter((r) => r['numero_richiesta'] === 2)).toEqual([
       expect.objectContaining({ progressivo: 15, tipo_riga: 'R', importo_totale: 10 }),
     ]);
+  });
+
+  it('a charge line changed or removed while the lines are read again shows what was stored', async () => {
+    stack.tenant.state.data['ricambi'] = [
+      riga(2, 5, { tipo_riga: 'M', articolo_codice: 'MAN', descrizione: 'Manodopera', importo_unitario: 10, importo_totale: 10 }),
+    ];
+    const { page } = await stack.newPage();
+    await openChiusura(page, stack, { anno: ANNO, numero: 2 });
+    const buttons = chiusura(page).locator('ion-button.ricambio-fisso');
+    await expect.poll(() => buttons.count()).toBe(4);
+    await expect.poll(() => lines(page).count()).toBe(1);
+
+    /** Back to the tab with a slow read of the lines that brings one more, and the dialog opened before the read ends. */
+    const returnWithSlowRead = async (progressivo: number) => {
+      const count = await lines(page).count();
+      await tabButton(page, 'info-intervento').click();
+      stack.tenant.state.data['ricambi'].push(riga(2, progressivo, { descrizione: `Ricambio ${progressivo}`, importo_totale: 5 }));
+      stack.fault({ method: 'GET', path: `/ricambi/${ANNO}/2`, kind: 'delay', delayMs: 1500 });
+      await tabButton(page, 'chiusura-intervento').click();
+      await buttons.getByText('+ Manodopera').click();
+      await page.locator('ion-alert').last().waitFor();
+      await expect.poll(() => lines(page).count()).toBe(count + 1);
+    };
+
+    await returnWithSlowRead(10);
+    await typeAmount(page, '40');
+    await expect.poll(() => amount(lines(page).first())).toBe('40,00 €');
+    expect(await amount(row(page, 'totale'))).toBe('45,00 €');
+
+    await returnWithSlowRead(15);
+    await typeAmount(page, '0');
+    await expect.poll(() => lines(page).locator('ion-label').allInnerTexts()).toEqual(['1 x Ricambio 10', '1 x Ricambio 15']);
+    expect(await amount(row(page, 'totale'))).toBe('10,00 €');
+  });
+
+  it('charge buttons: a failed price request leaves its button out; offline they come with an empty amount, and a missing transport label leaves the header bare', async () => {
+    stack.fault({ method: 'GET', path: '/Articoli/prezzo', kind: 'fail', status: 500, count: -1 });
+    const online = (await stack.newPage()).page;
+    await openChiusura(online, stack, { anno: ANNO, numero: 2 });
+    await expect.poll(() => stack.requests('/Articoli/prezzo').filter((r) => r.status === 500).length).toBe(4);
+    await expect.poll(() => lines(online).count()).toBe(1);
+    await online.waitForTimeout(300);
+    expect(await chiusura(online).locator('ion-button.ricambio-fisso').count()).toBe(0);
+    expect(await amount(row(online, 'totale'))).toBe('10,00 €');
+    await online.close();
+
+    stack.tenant.state.faults = [];
+    const parametri: Record<string, string> = { ...demoParametri() };
+    delete parametri['ricambioTrasporto_trasporto'];
+    stack.tenant.state.data['parametri'] = parametri;
+    const { page, context } = await stack.newPage();
+    await openChiusura(page, stack, {
+      anno: ANNO,
+      numero: 2,
+      beforeTab: async () => {
+        await context.setOffline(true);
+        await page.locator('ion-toast').getByText(OFFLINE_NOTICE).waitFor();
+      },
+    });
+    const buttons = chiusura(page).locator('ion-button.ricambio-fisso');
+    await expect.poll(() => buttons.count()).toBe(4);
+    const before = stack.tenant.state.log.length;
+    await buttons.getByText('+ Trasporto').click();
+    const dialog = page.locator('ion-alert').last();
+    expect(await dialog.locator('.alert-title').textContent()).toBe("Inserisci l'importo di ");
+    expect(await dialog.locator('input').inputValue()).toBe('');
+    await typeAmount(page, '25');
+    // the device holds no line of this call: the first one is numbered 5
+    await expect.poll(() => lines(page).locator('ion-label').allInnerTexts()).toEqual(['1 x']);
+    const stored = await page.evaluate(() => window.tevrunTest!.dbFind('ricambio', { numero_richiesta: 2, progressivo: 5 }));
+    expect(stored).toEqual([
+      expect.objectContaining({ articolo_codice: 'TRA', descrizione: '', importo_totale: 25, must_sync: true, sync_operation: 'new' }),
+    ]);
+    expect(stack.tenant.state.log.slice(before)).toEqual([]);
   });
 
   it('a call that cannot be changed shows its lines and totals without the change controls', async () => {

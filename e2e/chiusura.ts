@@ -55,8 +55,13 @@ export const chiusura = (page: Page): Locator => tabScreen(page, 'chiusura-inter
 /**
  * Opens the call's detail and its closing tab, once the login's download has stored the
  * statuses, payment types, parameters and questionnaire that the tab reads when it is created.
+ * `beforeTab` runs just before the tab is tapped, that is before the tab's screen is created.
  */
-export async function openChiusura(page: Page, stack: Stack, options: OpenDettaglioOptions): Promise<void> {
+export async function openChiusura(
+  page: Page,
+  stack: Stack,
+  options: OpenDettaglioOptions & { beforeTab?: () => Promise<void> },
+): Promise<void> {
   await openDettaglio(page, stack, options);
   await page.waitForFunction(async () => {
     const t = window.tevrunTest;
@@ -66,6 +71,7 @@ export async function openChiusura(page: Page, stack: Stack, options: OpenDettag
     );
     return counts.every((n) => n > 0);
   });
+  await options.beforeTab?.();
   await tabButton(page, 'chiusura-intervento').click();
   await chiusura(page).waitFor();
   await chiusura(page).locator('ion-card.lavorazioni').waitFor();

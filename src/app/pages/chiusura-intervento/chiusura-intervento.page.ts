@@ -86,6 +86,7 @@ import {
   rigaAddebito,
   sceltaAddebito,
   SceltaAddebito,
+  stessaRiga,
 } from './ricambi-fissi';
 import { calcolaTotali } from './totali';
 
@@ -411,7 +412,9 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
 
   /**
    * Adds, changes or deletes the charge line under the loading indicator. The line on screen
-   * takes the new amount only once it is stored, so a failed save leaves it as it was.
+   * takes the new amount only once it is stored, so a failed save leaves it as it was. The lines
+   * may have been read again while the dialog was open: the line is then found in the list by its
+   * key, not as the record the dialog opened on.
    */
   private async salvaRicambioFisso(articolo: ArticoloFisso, esistente: Ricambio | undefined, scelta: SceltaAddebito): Promise<void> {
     // a read of the lines started before this save would bring back the list without it
@@ -421,12 +424,13 @@ export class ChiusuraInterventoPage implements AfterViewInit, ViewDidEnter, OnDe
         if (scelta.tipo === 'elimina') {
           if (!esistente) return;
           await this.righe.delete(esistente.anno_richiesta, esistente.numero_richiesta, esistente.progressivo);
-          this.ricambi = this.ricambi.filter((r) => r !== esistente);
+          this.ricambi = this.ricambi.filter((r) => !stessaRiga(r, esistente));
         } else if (scelta.tipo === 'importo') {
           const importi = { quantita: 1, importo_unitario: scelta.valore, importo_totale: scelta.valore };
           if (esistente) {
             await this.righe.edit({ ...esistente, ...importi });
             Object.assign(esistente, importi);
+            for (const r of this.ricambi) if (stessaRiga(r, esistente)) Object.assign(r, importi);
           } else {
             const riga = Object.assign(nuovaRigaAddebito(this.intervento, articolo), importi);
             riga.progressivo = (await this.righe.getMaxProgressivo(this.intervento.anno, this.intervento.numero)) + 5;

@@ -3,7 +3,7 @@ import type { RapportoIntervento } from '../../models/rapporto-intervento';
 import { Ricambio } from '../../models/ricambio';
 import type { Stato } from '../../models/stato';
 import { checkInvio, DatiInvio, isRisposta, modificheInvio, nomeIniziale, ultimoRapporto } from './invio';
-import { rigaAddebito, sceltaAddebito, leggiImporto } from './ricambi-fissi';
+import { importoIniziale, leggiImporto, rigaAddebito, sceltaAddebito } from './ricambi-fissi';
 import { accontoSenzaIva, calcolaTotali } from './totali';
 
 const riga = (importo_totale: number | null, pagato_dal_cliente: boolean | null = true) => ({ importo_totale, pagato_dal_cliente });
@@ -63,7 +63,10 @@ describe('amounts typed into the dialogs', () => {
   it.each([
     ['50,5', { tipo: 'importo', valore: 50.5 }],
     ['50.5', { tipo: 'importo', valore: 50.5 }],
-    [' 12,345 ', { tipo: 'importo', valore: 12.35 }],
+    [' 12,34 ', { tipo: 'importo', valore: 12.34 }],
+    // past the cent: most likely the thousands dot, which must not make 1.500 € into 1,50 €
+    ['1.500', { tipo: 'non-valido' }],
+    ['12,345', { tipo: 'non-valido' }],
     ['0', { tipo: 'importo', valore: 0 }],
     ['', { tipo: 'vuoto' }],
     ['   ', { tipo: 'vuoto' }],
@@ -73,6 +76,16 @@ describe('amounts typed into the dialogs', () => {
     ['1,2,3', { tipo: 'non-valido' }],
   ])('deposit %j reads as %j', (testo, letto) => {
     expect(leggiImporto(testo)).toEqual(letto);
+  });
+
+  it.each([
+    [50.5, '50,5'],
+    [61, '61'],
+    [12.3456, '12,35'],
+    [null, ''],
+  ])('a dialog opens on %j as %j, which it reads back', (valore, testo) => {
+    expect(importoIniziale(valore)).toBe(testo);
+    if (testo) expect(leggiImporto(testo)).toEqual({ tipo: 'importo', valore: Number(testo.replace(',', '.')) });
   });
 
   it.each([

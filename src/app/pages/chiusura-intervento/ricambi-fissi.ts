@@ -23,6 +23,14 @@ export function rigaAddebito(ricambi: readonly Ricambio[], articolo: ArticoloFis
   return ricambi.find((r) => r.tipo_riga === TIPO_RIGA_ADDEBITO && r.articolo_codice === articolo.codice);
 }
 
+/** The two records are the same line of the call (same key), whichever copy each is. */
+export function stessaRiga(
+  a: Pick<Ricambio, 'anno_richiesta' | 'numero_richiesta' | 'progressivo'>,
+  b: Pick<Ricambio, 'anno_richiesta' | 'numero_richiesta' | 'progressivo'>,
+): boolean {
+  return a.anno_richiesta === b.anno_richiesta && a.numero_richiesta === b.numero_richiesta && a.progressivo === b.progressivo;
+}
+
 /** A new charge line of the call for the article, not yet numbered. */
 export function nuovaRigaAddebito(intervento: Pick<RichiestaIntervento, 'anno' | 'numero'>, articolo: ArticoloFisso): Ricambio {
   return Object.assign(new Ricambio(), {
@@ -40,21 +48,29 @@ export function nuovaRigaAddebito(intervento: Pick<RichiestaIntervento, 'anno' |
 /** What an amount typed into a dialog asks for. */
 export type ImportoDigitato = { tipo: 'vuoto' } | { tipo: 'importo'; valore: number } | { tipo: 'non-valido' };
 
+/** More than two digits after the decimal mark: no amount in euros, most likely "1.500" meaning 1500. */
+const OLTRE_I_CENTESIMI = /[.,]\d{3,}$/;
+
 /**
- * Reads an amount typed with "," or "." as the decimal mark, to the cent. A blank input is
- * `vuoto`; anything that is not a number, or is negative, is `non-valido`.
+ * Reads an amount typed with "," or "." as the decimal mark. A blank input is `vuoto`; anything
+ * that is not a number, is negative or goes past the cent is `non-valido`: read as a decimal,
+ * "1.500" typed with the thousands dot would be 1,50 €.
  */
 export function leggiImporto(testo: string | null | undefined): ImportoDigitato {
   const t = (testo ?? '').trim();
   if (t === '') return { tipo: 'vuoto' };
   const valore = parseDecimal(t);
-  if (valore === undefined || !Number.isFinite(valore) || valore < 0) return { tipo: 'non-valido' };
+  if (valore === undefined || !Number.isFinite(valore) || valore < 0 || OLTRE_I_CENTESIMI.test(t)) return { tipo: 'non-valido' };
   return { tipo: 'importo', valore: fromCents(toCents(valore)) };
 }
 
-/** The text a dialog opens with: the amount in the Italian form ("50,5"), empty when there is none. */
+/**
+ * The text a dialog opens with: the amount to the cent in the Italian form ("50,5"), empty when
+ * there is none. A stored amount past the cent (a list price of 12,3456) opens as 12,35, which
+ * "Salva" takes as it stands.
+ */
 export function importoIniziale(valore: number | null | undefined): string {
-  return typeof valore === 'number' && Number.isFinite(valore) ? String(valore).replace('.', ',') : '';
+  return typeof valore === 'number' && Number.isFinite(valore) ? String(fromCents(toCents(valore))).replace('.', ',') : '';
 }
 
 /** What "Salva" of a charge dialog does: an empty input or exactly "0" removes the line. */
