@@ -13,6 +13,9 @@ const PNG = /^data:image\/png;base64,[A-Za-z0-9+/=]{100,}$/;
 const card = (page: Page, cls: string) => chiusura(page).locator(`ion-card.${cls}`);
 const invia = (page: Page) => card(page, 'invia-rapporto').locator('ion-button.invia');
 const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+/** How a card is framed: complete or incomplete (each a class of its own). */
+const framed = (page: Page, cls: string) =>
+  card(page, cls).evaluate((c) => (c.classList.contains('completa') ? 'completa' : c.classList.contains('incompleta') ? 'incompleta' : ''));
 
 /** Presses "Invia" and reads the list of the validation alert, which it then closes. */
 async function messagesOfInvia(page: Page): Promise<string[]> {
@@ -95,7 +98,7 @@ describe('the closing tab: signatures, consents, questionnaire and sending the r
     await card(page, 'invia-rapporto').locator('ion-item.nome input').fill('Luigi Verdi');
     await card(page, 'invia-rapporto').locator('ion-item.email input').fill('luigi@verdi');
     await fillIn(page);
-    expect(await card(page, 'questionario').getAttribute('class')).toContain('completa');
+    expect(await framed(page, 'questionario')).toBe('completa');
     expect(await messagesOfInvia(page)).toEqual(["L'indirizzo email non è valido"]);
     await card(page, 'invia-rapporto').locator('ion-item.email input').fill('luigi@verdi.it');
 
@@ -131,7 +134,7 @@ describe('the closing tab: signatures, consents, questionnaire and sending the r
     await choose(page, screen.locator('ion-item.tipo-pagamento ion-select'), 'Bancomat');
     await choose(page, screen.locator('ion-item.nuovo-stato ion-select'), 'Chiusura tecnica');
     await fillIn(page);
-    expect(await card(page, 'privacy').getAttribute('class')).toContain('completa');
+    expect(await framed(page, 'privacy')).toBe('completa');
 
     // two presses in one go: the second finds the sending under way
     await invia(page).evaluate((b: HTMLElement) => {
@@ -240,7 +243,7 @@ describe('the closing tab: signatures, consents, questionnaire and sending the r
     );
     await fillIn(page);
     // without the first consent, the card of a new customer is never complete
-    expect(await card(page, 'privacy').getAttribute('class')).toContain('incompleta');
+    expect(await framed(page, 'privacy')).toBe('incompleta');
 
     await context.setOffline(true);
     await toast(page, OFFLINE_NOTICE).waitFor();
@@ -259,6 +262,53 @@ describe('the closing tab: signatures, consents, questionnaire and sending the r
     expect(sent['firmaRapporto']).toMatch(PNG);
     await page.waitForTimeout(1500);
     expect(posts(stack, INVIO)).toHaveLength(1);
+  });
+
+  it('stored consents: a return to the tab brings them back over choices not sent, and a change dates the record anew', async () => {
+    const stored = {
+      cliente: 'CL11',
+      data: '2025-01-01T10:00:00+01:00',
+      pri_servizi: 'S',
+      pri_commerciali: 'S',
+      pri_profilazione: 'S',
+      pri_commerciali_terzi: 'N',
+    };
+    stack.tenant.state.data['privacy'] = [{ ...stored }];
+    const { page } = await stack.newPage();
+    await openChiusura(page, stack, { anno: ANNO, numero: 11 });
+    await card(page, 'questionario').waitFor();
+    const consent = (campo: string) => card(page, 'privacy').locator(`.consenso[data-campo="${campo}"]`);
+    const values = () =>
+      card(page, 'privacy')
+        .locator('ion-radio-group')
+        .evaluateAll((gs) => gs.map((g) => (g as unknown as { value: unknown }).value ?? null));
+    await expect.poll(values).toEqual(['S', 'S', 'S', 'N']);
+    expect(await framed(page, 'privacy')).toBe('completa');
+
+    await consent('pri_commerciali').locator('ion-radio[value="N"]').click();
+    await expect.poll(values).toEqual(['S', 'N', 'S', 'N']);
+    await tabButton(page, 'info-intervento').click();
+    await tabButton(page, 'chiusura-intervento').click();
+    await expect.poll(values).toEqual(['S', 'S', 'S', 'N']);
+
+    await answerQuestionnaire(page);
+    await sign(page, card(page, 'firma-accettazione').locator('canvas'));
+    await sign(page, card(page, 'privacy').locator('canvas'));
+    await invia(page).click();
+    await expect.poll(() => posts(stack, INVIO).length).toBe(1);
+    // untouched: stored again as read, with its own date
+    expect(posts(stack, '/Privacy').map((r) => r.body)).toEqual([expect.objectContaining(stored)]);
+
+    await consent('pri_profilazione').locator('ion-radio[value="N"]').click();
+    await invia(page).click();
+    await expect.poll(() => posts(stack, INVIO).length).toBe(2);
+    const changed = posts(stack, '/Privacy')[1].body as Record<string, string>;
+    expect(changed).toMatchObject({
+      ...stored,
+      pri_profilazione: 'N',
+      data: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/),
+    });
+    expect(changed['data']).not.toBe(stored.data);
   });
 
   it('consents that cannot be read: the closing goes on from an empty record, stored only once a consent is given', async () => {
