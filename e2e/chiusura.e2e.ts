@@ -207,7 +207,7 @@ describe('the closing tab: figures, payment and charge lines', () => {
     await online.close();
 
     stack.tenant.state.faults = [];
-    const parametri: Record<string, string> = { ...demoParametri() };
+    const parametri: Record<string, string | null> = { ...demoParametri() };
     delete parametri['ricambioTrasporto_trasporto'];
     stack.tenant.state.data['parametri'] = parametri;
     const { page, context } = await stack.newPage();
