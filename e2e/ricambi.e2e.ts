@@ -236,10 +236,13 @@ describe('spare-part lines in the browser', () => {
     await confirm.getByRole('button', { name: 'Annulla' }).click();
     await confirm.waitFor({ state: 'detached' });
     expect(stack.requests('/ricambi').filter((r) => r.method === 'DELETE')).toEqual([]);
-    await badges.click();
+    // a double tap asks once and deletes once
+    await badges.dblclick();
     await confirm.getByRole('button', { name: 'Conferma' }).click();
     await expect.poll(() => cards(page).count()).toBe(1);
     expect((stack.tenant.state.data['ricambi'] as Record<string, unknown>[]).map((r) => r['progressivo'])).toEqual([10]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(stack.requests('/ricambi').filter((r) => r.method === 'DELETE')).toHaveLength(1);
   });
 
   it('a user who may change reports but not spare parts has no "+" and no badges, and every line opens read-only', async () => {

@@ -280,9 +280,7 @@ describe('EditRicambioPage', () => {
       await page.readBarcodeMatricola();
       expect([f.articolo_codice.value, f.matricola.value]).toEqual(['OLD', 'SN-1']);
       expect(journal).toEqual([]);
-      expect(error.mock.calls).toEqual(
-        scan instanceof Error ? Array(2).fill(['Lettura del codice a barre non riuscita', 'cancelled']) : [],
-      );
+      expect(error.mock.calls).toEqual(scan instanceof Error ? Array(2).fill(['Barcode scan failed', 'cancelled']) : []);
     });
   });
 
@@ -297,6 +295,17 @@ describe('EditRicambioPage', () => {
     const none = rig();
     await none.page.changeStato(new Event('click'));
     expect(none.page.ricambioForm.getRawValue()).toMatchObject({ stato_codice: 'ORD', stato_descrizione: 'Da ordinare' });
+  });
+
+  it('opens one search, note editor, status list or scan for a double tap', async () => {
+    const { page, journal, f } = rig({ scans: ['RIC-0003', 'SN-1'] });
+    await Promise.all([page.searchArticolo(), page.searchArticolo(), page.expandNote()]);
+    await Promise.all([page.expandNote(), page.expandNote(), page.changeStato(new Event('click'))]);
+    await Promise.all([page.changeStato(new Event('click')), page.changeStato(new Event('click'))]);
+    await Promise.all([page.readBarcodeArticolo(), page.readBarcodeArticolo(), page.readBarcodeMatricola()]);
+    await Promise.all([page.readBarcodeMatricola(), page.readBarcodeMatricola()]);
+    expect(journal.map((j) => j.split(' ')[0])).toEqual(['modal', 'modal', 'popover', 'checkCodice']);
+    expect([f.articolo_codice.value, f.matricola.value]).toEqual(['RIC-0003', 'SN-1']);
   });
 
   describe('the note', () => {

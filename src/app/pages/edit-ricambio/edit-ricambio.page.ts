@@ -37,6 +37,7 @@ import { AuthService } from '../../services/auth/auth.service';
 import type { UserData } from '../../services/auth/user-data';
 import { ConnectionService } from '../../services/connection/connection.service';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
+import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import { BarcodeScannerService } from '../../services/platform/barcode-scanner.service';
 import { NoticeService } from '../../services/platform/notice.service';
 import { RicambiRepositoryService, RicambioSalvato } from '../../services/ricambi/ricambi-repository.service';
@@ -119,6 +120,8 @@ export class EditRicambioPage implements OnInit {
   /** a save is on its way: a second tap on "Salva" meanwhile does nothing */
   private saving = false;
   private readonly prezzi = new PrezzoGuard();
+  /** one search, scan, status list or note editor at a time: a double tap opens one */
+  private readonly taps = new OneAtATime();
   /** The notices at the bottom stand above the footer, which holds "Salva", while the form stays open. */
   @ViewChild(IonFooter, { read: ElementRef }) private footer?: ElementRef<HTMLElement>;
 
@@ -154,7 +157,7 @@ export class EditRicambioPage implements OnInit {
     this.statiRicambi
       .getList()
       .then((stati) => (this.stati = stati))
-      .catch(logged('Stati ricambio non leggibili'));
+      .catch(logged('Spare-part statuses not readable'));
   }
 
   canEdit(): boolean {
@@ -187,7 +190,7 @@ export class EditRicambioPage implements OnInit {
     try {
       articolo = await this.articoli.checkCodice(codice!);
     } catch (e) {
-      logged('Verifica del codice articolo non riuscita')(e);
+      logged('Article code check failed')(e);
       return;
     }
     // The technician may have gone on typing meanwhile: what is typed stays.
@@ -209,7 +212,7 @@ export class EditRicambioPage implements OnInit {
     try {
       prezzo = await this.articoli.prezzo(codice, c.anno, c.numero);
     } catch (e) {
-      logged('Prezzo articolo non disponibile')(e);
+      logged('Article price not available')(e);
       return;
     }
     if (this.prezzi.accepts(request, this.form.articolo_codice, unitario.value)) unitario.setValue(amountText(prezzo));
@@ -221,9 +224,9 @@ export class EditRicambioPage implements OnInit {
       await this.dangerNotice(RICERCA_ARTICOLI_OFFLINE, 8000);
       return;
     }
-    const articolo = await openSearchArticolo(this.modals, this.connection, this.notices, {
-      articoloDaRiparare: this.intervento?.articolo_codice,
-    });
+    const articolo = await this.taps.run(() =>
+      openSearchArticolo(this.modals, this.connection, this.notices, { articoloDaRiparare: this.intervento?.articolo_codice }),
+    );
     if (articolo) this.takeArticolo(articolo);
   }
 
@@ -234,14 +237,16 @@ export class EditRicambioPage implements OnInit {
 
   /** A scanned code replaces the typed one and is looked up as when its field is left. */
   async readBarcodeArticolo(): Promise<void> {
-    const text = await this.scan();
-    if (text === undefined) return;
-    this.ricambioForm.controls.articolo_codice.setValue(text);
-    await this.onBlurArticolo();
+    await this.taps.run(async () => {
+      const text = await this.scan();
+      if (text === undefined) return;
+      this.ricambioForm.controls.articolo_codice.setValue(text);
+      await this.onBlurArticolo();
+    });
   }
 
   async readBarcodeMatricola(): Promise<void> {
-    const text = await this.scan();
+    const text = await this.taps.run(() => this.scan());
     if (text !== undefined) this.ricambioForm.controls.matricola.setValue(text);
   }
 
@@ -251,7 +256,7 @@ export class EditRicambioPage implements OnInit {
       const text = await this.scanner.scan();
       return text === '' ? undefined : text;
     } catch (e) {
-      logged('Lettura del codice a barre non riuscita')(e);
+      logged('Barcode scan failed')(e);
       return undefined;
     }
   }
@@ -265,27 +270,34 @@ export class EditRicambioPage implements OnInit {
   /** The statuses in a popover of our own, anchored at the tapped element. */
   async changeStato(event: Event): Promise<void> {
     if (!this.editable) return;
-    const popover = await this.popovers.create({
-      component: SelectPopoverComponent,
-      componentProps: { options: statiItems(this.stati), selected: this.form.stato_codice },
-      event,
-      translucent: true,
+    const data = await this.taps.run(async () => {
+      const popover = await this.popovers.create({
+        component: SelectPopoverComponent,
+        componentProps: { options: statiItems(this.stati), selected: this.form.stato_codice },
+        event,
+        translucent: true,
+      });
+      await popover.present();
+      return (await popover.onDidDismiss<SelectPopoverResult>()).data;
     });
-    await popover.present();
-    const { data } = await popover.onDidDismiss<SelectPopoverResult>();
     if (data?.selected !== undefined) this.onStatoChange(data.selected);
   }
 
   async expandNote(): Promise<void> {
     if (!this.editable) return;
-    const text = await openEditorTextarea(this.modals, this.form.note, { swipeToClose: true });
+    const text = await this.taps.run(() => openEditorTextarea(this.modals, this.form.note, { swipeToClose: true }));
     if (text !== undefined) this.ricambioForm.controls.note.setValue(text);
+  }
+
+  /** The messages of the checks that the form fails, in order; none when it may be saved. */
+  checkForm(): string[] {
+    return checkRicambio(this.form);
   }
 
   async submit(): Promise<void> {
     if (!this.editable || this.saving) return;
     const form = this.form;
-    const messages = checkRicambio(form);
+    const messages = this.checkForm();
     if (messages.length > 0) {
       await this.dialogs.invalidData(messages);
       return;
@@ -301,7 +313,7 @@ export class EditRicambioPage implements OnInit {
     } catch (e) {
       // free at once: a tap on "Salva" while the notice rises is a new attempt
       this.saving = false;
-      logged('Salvataggio del ricambio non riuscito')(e);
+      logged('Spare-part line not saved')(e);
       await this.dangerNotice(SAVE_FAILED_NOTICE, 10_000);
       return;
     }
@@ -315,11 +327,11 @@ export class EditRicambioPage implements OnInit {
   private dangerNotice(message: string, duration: number): Promise<void> {
     return this.notices
       .show({ message, color: 'danger', position: 'bottom', duration, positionAnchor: this.footer?.nativeElement })
-      .catch(logged('Avviso non mostrato'));
+      .catch(logged('Notice not shown'));
   }
 
   /** The server's note on the article's stock, as the heading of an alert without buttons. */
   async showAlertGiacenza(message: string): Promise<void> {
-    await this.dialogs.attention('', message).catch(logged('Avviso giacenza non mostrato'));
+    await this.dialogs.attention('', message).catch(logged('Stock alert not shown'));
   }
 }

@@ -176,6 +176,24 @@ describe('ElencoRicambiPage', () => {
     expect(opened[0]).toBe(page.ricambiList[1]);
   });
 
+  it('opens one editor, or asks once and deletes once, for a double tap', async () => {
+    const { page, journal } = rig({ statoInserimento: 'ORD' });
+    page.ionViewDidEnter();
+    await settle();
+    const [first] = page.ricambiList;
+    await Promise.all([page.create(), page.create(), page.edit(first)]);
+    await Promise.all([page.edit(first), page.edit(first), page.delete(first)]);
+    await Promise.all([page.delete(first), page.delete(first)]);
+    await page.edit(first);
+    expect(journal.filter((j) => !j.startsWith('getList') && !j.startsWith('parametro') && !j.startsWith('stato'))).toEqual([
+      'modal edit-ricambio',
+      'modal edit-ricambio',
+      `confirm ${DELETE_QUESTION}`,
+      'delete 2026/7/5',
+      'modal edit-ricambio',
+    ]);
+  });
+
   describe('deleting', () => {
     it('asks first, then deletes by key and drops the line', async () => {
       const { page, journal } = rig();

@@ -27,6 +27,7 @@ import type { StatoRicambio } from '../../models/stato-ricambio';
 import { AuthService } from '../../services/auth/auth.service';
 import type { UserData } from '../../services/auth/user-data';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
+import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import { loadRouteComponent } from '../../services/intervento-navigation/intervento-navigation';
 import { ParametriChiavi } from '../../services/parametri/parametri-chiavi';
 import { ParametriRepositoryService } from '../../services/parametri/parametri-repository.service';
@@ -85,6 +86,8 @@ export class ElencoRicambiPage implements ViewDidEnter {
   readonly importi = rigaImporti;
   /** number of the latest read: an earlier read that answers late does not fill the list */
   private reads = 0;
+  /** one editor or deletion at a time: a double tap opens one editor, asks once, deletes once */
+  private readonly taps = new OneAtATime();
 
   constructor(
     richieste: RichiesteInterventoRepositoryService,
@@ -122,7 +125,7 @@ export class ElencoRicambiPage implements ViewDidEnter {
       const list = await this.ricambi.getList(c.anno, c.numero);
       if (read === this.reads) this.ricambiList = list;
     } catch (e) {
-      logged('Lettura dei ricambi non riuscita')(e);
+      logged('Spare-part lines not read')(e);
       if (read === this.reads)
         await this.notices.show({ message: READ_FAILED_NOTICE, color: 'danger', position: 'bottom', duration: 5000 });
     }
@@ -139,33 +142,38 @@ export class ElencoRicambiPage implements ViewDidEnter {
   async create(): Promise<void> {
     const c = this.intervento;
     if (!c || !this.canAdd) return;
-    let stato: StatoRicambio | undefined;
-    try {
-      const codice = await this.parametri.get(ParametriChiavi.statoInserimentoRicambi);
-      if (codice) stato = await this.statiRicambi.getSingle(codice);
-    } catch (e) {
-      // the line simply has no default status
-      logged('Stato iniziale del ricambio non leggibile')(e);
-    }
-    const saved = await this.openEditor(nuovoRicambio(c, stato));
-    if (saved) this.ricambiList = [...this.ricambiList, saved];
+    await this.taps.run(async () => {
+      let stato: StatoRicambio | undefined;
+      try {
+        const codice = await this.parametri.get(ParametriChiavi.statoInserimentoRicambi);
+        if (codice) stato = await this.statiRicambi.getSingle(codice);
+      } catch (e) {
+        // the line simply has no default status
+        logged('Default status of new lines not readable')(e);
+      }
+      const saved = await this.openEditor(nuovoRicambio(c, stato));
+      if (saved) this.ricambiList = [...this.ricambiList, saved];
+    });
   }
 
   /** The editor writes a save into the listed line itself, so the card shows it at once. */
   async edit(r: Ricambio): Promise<void> {
-    await this.openEditor(r);
+    await this.taps.run(() => this.openEditor(r));
   }
 
   async delete(r: Ricambio): Promise<void> {
-    if (!this.canDelete(r) || !(await this.dialogs.confirm(DELETE_QUESTION))) return;
-    try {
-      await this.dialogs.withLoading(() => this.ricambi.delete(r.anno_richiesta, r.numero_richiesta, r.progressivo));
-    } catch (e) {
-      logged('Cancellazione del ricambio non riuscita')(e);
-      await this.notices.show({ message: DELETE_FAILED_NOTICE, color: 'danger', position: 'bottom', duration: 5000 });
-      return;
-    }
-    this.ricambiList = this.ricambiList.filter((x) => x !== r);
+    if (!this.canDelete(r)) return;
+    await this.taps.run(async () => {
+      if (!(await this.dialogs.confirm(DELETE_QUESTION))) return;
+      try {
+        await this.dialogs.withLoading(() => this.ricambi.delete(r.anno_richiesta, r.numero_richiesta, r.progressivo));
+      } catch (e) {
+        logged('Spare-part line not deleted')(e);
+        await this.notices.show({ message: DELETE_FAILED_NOTICE, color: 'danger', position: 'bottom', duration: 5000 });
+        return;
+      }
+      this.ricambiList = this.ricambiList.filter((x) => x !== r);
+    });
   }
 
   /** The line editor on `line`; the line it hands back once saved, nothing when closed without saving. */

@@ -24,7 +24,7 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
     if (next !== undefined) return next;
     await this.notices
       .show({ message: SCAN_NEEDS_PHONE, duration: 4000, position: 'bottom', color: 'warning' })
-      .catch((e) => console.error('Avviso non mostrato', e));
+      .catch((e) => console.error('Notice not shown', e));
     throw new BarcodeScanUnavailableError();
   }
 }
