@@ -216,6 +216,19 @@ describe('article search', () => {
     await alternativi.waitFor({ state: 'detached' });
   });
 
+  it('closed while a text that finds nothing is on its way: no not-found alert rises over the opener', async () => {
+    const { chosen } = await openSearch();
+    await expect.poll(() => rows().count()).toBe(30);
+    stack.fault({ path: '/Articoli', kind: 'delay', delayMs: 1500 });
+    await type('zzzz');
+    await expect.poll(() => articoliRequests().length).toBe(2);
+    await search().getByRole('button', { name: 'Chiudi' }).click();
+    expect(await chosen).toBeUndefined();
+    await search().waitFor({ state: 'detached' });
+    await page.waitForTimeout(2000); // the answer, with nothing found, has come meanwhile
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
   it('offline the search does not open: the notice instead, and nothing handed back', async () => {
     await context.setOffline(true);
     const result = await page.evaluate(() => window.tevrunTest!.openSearchArticolo({}));

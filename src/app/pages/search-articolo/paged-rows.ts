@@ -43,7 +43,7 @@ export class PagedRows<T> {
       return 'loaded';
     } catch (e) {
       if (run !== this.run) return 'stale';
-      console.error('Ricerca: prima pagina non caricata', e instanceof Error ? e.message : e);
+      console.error('Search: first page not loaded', e instanceof Error ? e.message : e);
       return 'failed';
     }
   }
@@ -59,7 +59,7 @@ export class PagedRows<T> {
     try {
       await this.load(run);
     } catch (e) {
-      if (run === this.run) console.error(`Ricerca: pagina ${this.page} non caricata`, e instanceof Error ? e.message : e);
+      if (run === this.run) console.error(`Search: page ${this.page} not loaded`, e instanceof Error ? e.message : e);
     } finally {
       if (run === this.run) this.busy = false;
     }

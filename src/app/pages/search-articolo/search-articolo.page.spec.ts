@@ -29,6 +29,10 @@ function rig(options: { online?: boolean; list?: () => Promise<PagedList<Articol
   const notices = { show: async (n: { message: string; color: string }) => void journal.push(`notice ${n.color} ${n.message}`) };
   const modals = {
     dismiss: async (data: Articolo | undefined, _r: unknown, id: string) => (journal.push(`dismiss ${id} ${data?.codice}`), true),
+    create: async (o: { id: string }) => (
+      journal.push(`modal ${o.id}`),
+      { present: async () => undefined, onWillDismiss: async () => ({ data: undefined }) }
+    ),
   };
   const alerts = {
     create: async (o: { header: string }) => ({
@@ -36,7 +40,9 @@ function rig(options: { online?: boolean; list?: () => Promise<PagedList<Articol
       onDidDismiss: async () => ({ role: 'cancel' }),
     }),
   };
-  const popovers = { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: undefined }) }) };
+  const popovers = {
+    create: async () => (journal.push('popover'), { present: async () => undefined, onDidDismiss: async () => ({ data: undefined }) }),
+  };
   const page = new SearchArticoloPage(
     articoli as never,
     connection as never,
@@ -104,11 +110,33 @@ describe('SearchArticoloPage', () => {
     });
   });
 
+  it('once closing, brings no not-found alert for a page still on its way and hands back no copy that answers late', async () => {
+    let page1!: (answer: PagedList<Articolo>) => void;
+    let copied!: (codice: string) => void;
+    const { page, journal } = rig({ list: () => new Promise((r) => (page1 = r)), copy: () => new Promise((r) => (copied = r)) });
+    const listing = page.initList();
+    const choosing = page.select(SUPPLIER_ROW);
+    page.ionViewWillLeave();
+    page1({ list: [], totPages: 0 });
+    copied('FR01001');
+    await Promise.all([listing, choosing]);
+    expect(journal.filter((j) => !j.startsWith('getList'))).toEqual(['copy 1001']);
+  });
+
+  it('opens one alternatives screen or filter popover for a double tap', async () => {
+    const { page, journal } = rig();
+    page.articoloDaRiparare = 'LVR-W714';
+    const tap = () => new Event('click');
+    await Promise.all([page.cercaArticoliAlternativi(tap(), { codice: 'RIC-0001' }), page.changeArticoliCollegati(tap())]);
+    await Promise.all([page.changeArticoliCollegati(tap()), page.cercaArticoliAlternativi(tap(), { codice: 'RIC-0001' })]);
+    expect(journal).toEqual(['modal articoli-alternativi', 'popover']);
+  });
+
   it('the filter popover dismissed with nothing changes nothing and reloads nothing', async () => {
     const { page, journal } = rig();
     page.articoloDaRiparare = 'LVR-W714';
     await page.changeArticoliCollegati(new Event('click'));
-    expect([page.articoliCollegati, journal]).toEqual(['', []]);
+    expect([page.articoliCollegati, journal]).toEqual(['', ['popover']]);
   });
 });
 

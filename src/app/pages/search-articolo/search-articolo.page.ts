@@ -18,6 +18,7 @@ import {
   ModalController,
   PopoverController,
   ViewDidEnter,
+  ViewWillLeave,
 } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { SearchbarLabelsDirective } from '../../components/searchbar-labels/searchbar-labels.directive';
@@ -25,6 +26,7 @@ import { ArticoliRepositoryService } from '../../services/articoli/articoli-repo
 import type { Articolo } from '../../services/articoli/articolo';
 import type { PagedList } from '../../services/base/paged-list';
 import { ConnectionService } from '../../services/connection/connection.service';
+import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import { NoticeService } from '../../services/platform/notice.service';
 import { openArticoliAlternativi } from './articoli-alternativi/articoli-alternativi.page';
 import { openChangeArticoliCollegati } from './change-articoli-collegati/change-articoli-collegati.page';
@@ -71,7 +73,7 @@ const hasSupplierId = (a: Articolo) =>
     SearchbarLabelsDirective,
   ],
 })
-export class SearchArticoloPage implements ViewDidEnter {
+export class SearchArticoloPage implements ViewDidEnter, ViewWillLeave {
   /** A call form opened the search: articles visible on insertion only, no alternatives, no suppliers. */
   @Input() inserimento = false;
   /** The call's own article; when set, the linked-article filter is offered. */
@@ -87,6 +89,10 @@ export class SearchArticoloPage implements ViewDidEnter {
   private started = false;
   /** a choice is being handed back (a supplier's article copied first): further taps wait */
   private choosing = false;
+  /** the search is closing: answers still on their way ask nothing more of the technician */
+  private leaving = false;
+  /** one sub-screen (alternatives, filter) at a time: a double tap opens one */
+  private readonly taps = new OneAtATime();
 
   constructor(
     private readonly articoliRepository: ArticoliRepositoryService,
@@ -111,6 +117,14 @@ export class SearchArticoloPage implements ViewDidEnter {
     void this.initList();
   }
 
+  /**
+   * Closed while a page or a copy was on its way: the not-found alert would otherwise rise over
+   * the opener, and a late copy would close the next search opened there.
+   */
+  ionViewWillLeave(): void {
+    this.leaving = true;
+  }
+
   /** The search bar reports a text once typing has paused. */
   onSearch(event: Event): void {
     const text = (event as SearchbarCustomEvent).detail.value ?? '';
@@ -125,7 +139,7 @@ export class SearchArticoloPage implements ViewDidEnter {
    */
   async initList(): Promise<void> {
     const outcome = await this.pager.restart();
-    if (outcome !== 'loaded' || this.pager.rows.length > 0 || this.searchArticoliFornitori || this.inserimento) return;
+    if (this.leaving || outcome !== 'loaded' || this.pager.rows.length > 0 || this.searchArticoliFornitori || this.inserimento) return;
     const alert = await this.alerts.create({
       header: NOT_FOUND_HEADER,
       message: NOT_FOUND_MESSAGE,
@@ -134,9 +148,10 @@ export class SearchArticoloPage implements ViewDidEnter {
         { text: 'Si', role: 'confirm' },
       ],
     });
+    if (this.leaving) return;
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    if (role !== 'confirm') return;
+    if (role !== 'confirm' || this.leaving) return;
     this.searchArticoliFornitori = true;
     await this.initList();
   }
@@ -155,6 +170,7 @@ export class SearchArticoloPage implements ViewDidEnter {
     if (this.choosing) return;
     this.choosing = true;
     const chosen = await this.withMasterCode(articolo);
+    if (this.leaving) return;
     if (!chosen) {
       this.choosing = false;
       return;
@@ -165,13 +181,13 @@ export class SearchArticoloPage implements ViewDidEnter {
   /** The swap icon: the article's alternatives; one chosen there is chosen here. The row itself is not chosen. */
   async cercaArticoliAlternativi(event: Event, articolo: Articolo): Promise<void> {
     event.stopPropagation();
-    const alternativo = await openArticoliAlternativi(this.modals, articolo.codice);
+    const alternativo = await this.taps.run(() => openArticoliAlternativi(this.modals, articolo.codice));
     if (alternativo) await this.select(alternativo);
   }
 
   /** The filter bar: the linked-article popover; a value handed back restarts the list. */
   async changeArticoliCollegati(event: Event): Promise<void> {
-    const chosen = await openChangeArticoliCollegati(this.popovers, event, this.articoliCollegati);
+    const chosen = await this.taps.run(() => openChangeArticoliCollegati(this.popovers, event, this.articoliCollegati));
     if (!chosen) return;
     this.articoliCollegati = chosen.raggrStato ?? '';
     await this.initList();
@@ -216,7 +232,7 @@ export class SearchArticoloPage implements ViewDidEnter {
       if (!codice) throw new Error('the answer carries no code');
       return { ...articolo, codice };
     } catch (e) {
-      console.error('Articolo fornitore non copiato in anagrafica', e instanceof Error ? e.message : e);
+      console.error('Supplier article not copied into the master data', e instanceof Error ? e.message : e);
       this.notify(SUPPLIER_COPY_FAILED, 5000);
       return undefined;
     }
