@@ -259,6 +259,10 @@ describe('the call list in the browser', () => {
   it("the preview dials and texts the customer's numbers with caller-id hiding on, and navigates to the address", async () => {
     stack.tenant.state.data['parametri'] = { ...demoParametri(), chiamateAnonime: 'S' };
     const { page } = await openList();
+    // the sheet reads the flag as it opens: the login's download must have stored it by then
+    await expect
+      .poll(() => page.evaluate(() => window.tevrunTest!.dbFind('parametri', { chiave: 'chiamateAnonime' })))
+      .toEqual([expect.objectContaining({ valore: 'S' })]);
     await card(page, 201).click();
     const sheet = preview(page);
     await sheet.locator('ion-title').getByText('2024/201').waitFor();
