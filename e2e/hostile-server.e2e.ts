@@ -3,6 +3,7 @@
 // record is read safely, and only a real server address is a server.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { callListLoaded, LOOKUP_PATHS, visibleCallList } from './call-list';
 import { Stack } from './harness';
 import { settled, submitLogin } from './login-screen';
 import { useStack } from './use-stack';
@@ -25,7 +26,7 @@ function call(numero: number, fields: Record<string, unknown> = {}): Record<stri
 }
 const calls = (from: number, n: number) => Array.from({ length: n }, (_, i) => call(from + i));
 
-const list = (page: Page) => page.locator('app-elenco-interventi').filter({ visible: true });
+const list = visibleCallList;
 const card = (page: Page, numero: number) => list(page).locator(`app-intervento-card[data-anchor="2024-${numero}"]`);
 const listed = (page: Page) => list(page).locator('.cards').getAttribute('data-listed');
 const preview = (page: Page) => page.locator('ion-modal#preview-intervento');
@@ -52,14 +53,8 @@ describe('hostile and broken answers of the tenant server', () => {
     await page.goto('/');
     await submitLogin(page, 'mrossi', 'demo1234', stack.dominio);
     await page.waitForURL('**/tabs-richieste-intervento/elenco-interventi');
-    if (options.loaded !== false) await loadEnded(page);
+    if (options.loaded !== false) await callListLoaded(page);
     return { page, context };
-  }
-
-  async function loadEnded(page: Page): Promise<void> {
-    await list(page).locator('.cards[aria-busy="false"]').waitFor({ state: 'attached' });
-    await list(page).locator('.placeholder-card').first().waitFor({ state: 'detached' });
-    await list(page).locator('ion-progress-bar').waitFor({ state: 'detached' });
   }
 
   it('after a reload at any moment of a download, the device holds the old copy or the new one, never less', async () => {
@@ -169,19 +164,7 @@ describe('hostile and broken answers of the tenant server', () => {
   });
 
   it("lists the calls while the login's eleven downloads are held unanswered", async () => {
-    const downloads = [
-      '/stati',
-      '/AzioneEseguita',
-      '/DifettoRiscontrato',
-      '/Tecnici',
-      '/statoRicambi',
-      '/Parametri',
-      '/Pagamenti',
-      '/allegatiTipologia',
-      '/questionario',
-      '/Marche',
-      '/Liberatoria',
-    ];
+    const downloads = LOOKUP_PATHS;
     stack.fault(downloads.map((path) => ({ method: 'GET', path, kind: 'hang' as const, count: -1 })));
     const { page, context } = await openList();
     expect(await listed(page)).toBe('3');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoParametri } from '../tenant-server/src/modules/lookups-demo';
+import { callListLoaded, visibleCallList } from './call-list';
 import { Stack } from './harness';
 import { submitLogin } from './login-screen';
 import { useStack } from './use-stack';
@@ -86,7 +87,7 @@ const CALLS = [
   call(208, { tecnico_codice: 'TEC02', ragionesociale: 'Di Luca', data_appuntamento: day('2024-12-30') }),
 ];
 
-const list = (page: Page) => page.locator('app-elenco-interventi').filter({ visible: true });
+const list = visibleCallList;
 const cards = (page: Page) => list(page).locator('app-intervento-card');
 const card = (page: Page, numero: number) => list(page).locator(`app-intervento-card[data-anchor="2024-${numero}"]`);
 const listed = (page: Page) => list(page).locator('.cards').getAttribute('data-listed');
@@ -124,12 +125,7 @@ describe('the call list in the browser', () => {
     return { page, context };
   }
 
-  /** The load has ended: the list no longer busy, no placeholder, no progress bar. */
-  async function loadEnded(page: Page): Promise<void> {
-    await list(page).locator('.cards[aria-busy="false"]').waitFor({ state: 'attached' });
-    await list(page).locator('.placeholder-card').first().waitFor({ state: 'detached' });
-    await list(page).locator('ion-progress-bar').waitFor({ state: 'detached' });
-  }
+  const loadEnded = callListLoaded;
 
   async function choose(page: Page, select: string, label: string): Promise<void> {
     await list(page).locator(select).click();

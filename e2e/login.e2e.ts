@@ -2,25 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createDiscoveryServer, DiscoveryServer } from '../tenant-server/src/discovery-server';
 import { environment } from '../src/environments/environment';
+import { callListLoaded, LOOKUP_PATHS } from './call-list';
 import { startStack, Stack } from './harness';
 import { LOGIN_TEXT, settled, accedi, fillLogin } from './login-screen';
 
-/** What the lookup download of an online login asks for. */
 /** What an online login sends after its authentication, beside the upload: the lookup download and the running-visit check. */
 const BACKGROUND_PATHS = ['/rapportiIntervento/checkInCorso'];
-const LOOKUP_PATHS = [
-  '/stati',
-  '/AzioneEseguita',
-  '/DifettoRiscontrato',
-  '/Tecnici',
-  '/statoRicambi',
-  '/Parametri',
-  '/Pagamenti',
-  '/allegatiTipologia',
-  '/questionario',
-  '/Marche',
-  '/Liberatoria',
-];
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
@@ -85,13 +72,6 @@ describe('the login screen in the browser', () => {
   /** The requests that a login itself sends, leaving out what the home tabs may load meanwhile. */
   const loginRequests = () =>
     stack.requests().filter((r) => ['/ping', '/auth/authenticate', ...LOOKUP_PATHS, ...BACKGROUND_PATHS].includes(r.path));
-
-  /** The call list of the home tabs has loaded all its pages. */
-  const callListLoaded = async (page: Page) => {
-    const list = page.locator('app-elenco-interventi').filter({ visible: true });
-    await list.locator('.cards[aria-busy="false"]').waitFor({ state: 'attached' });
-    await list.locator('.placeholder-card').first().waitFor({ state: 'detached' });
-  };
 
   /** The addresses of the tenant server that the page asks for from now on, answered or not (offline they fail in the browser). */
   function tenantCalls(page: Page): string[] {

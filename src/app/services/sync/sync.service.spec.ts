@@ -68,12 +68,12 @@ class Operations {
 }
 
 const DOWNLOADS = [
+  'parametri.sync',
   'stati.sync',
   'azioni.sync',
   'difetti.sync',
   'tecnici.sync',
   'statiRicambi.sync',
-  'parametri.sync',
   'pagamenti.sync',
   'allegatiTipologia.sync',
   'questionario.syncGet',
@@ -149,9 +149,9 @@ describe('SyncService', () => {
       const run = pending(service.syncTipologiche());
       expect(ops.journal).toEqual(DOWNLOADS.slice(0, 3).map((d) => 'start ' + d));
 
-      ops.running('azioni.sync').resolve();
+      ops.running('stati.sync').resolve();
       await flush();
-      expect(ops.journal.slice(3)).toEqual(['end azioni.sync', 'start tecnici.sync']);
+      expect(ops.journal.slice(3)).toEqual(['end stati.sync', 'start difetti.sync']);
       for (const d of [...DOWNLOADS.slice(0, 1), ...DOWNLOADS.slice(2, 10)]) {
         ops.running(d).resolve();
         await flush();
@@ -165,13 +165,13 @@ describe('SyncService', () => {
 
     it('fails with the first failure at once while the others still start and run on to their end', async () => {
       const run = pending(service.syncTipologiche());
-      const refused = new Error('GET /stati 500');
-      ops.running('stati.sync').reject(refused);
+      const refused = new Error('GET /Parametri 500');
+      ops.running('parametri.sync').reject(refused);
       await flush();
       expect(run).toEqual({ state: 'failed', error: refused });
 
       // Nothing was stopped: the later downloads start in turn, and each still ends when its answer arrives.
-      ops.running('azioni.sync').reject(new Error('second failure, not reported'));
+      ops.running('stati.sync').reject(new Error('second failure, not reported'));
       for (const d of DOWNLOADS.slice(2)) {
         await flush();
         ops.running(d).resolve();

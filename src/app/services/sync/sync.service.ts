@@ -103,19 +103,20 @@ export class SyncService {
   }
 
   /**
-   * Downloads the lookup tables, the server parameters, the questionnaire and the release-form
-   * template, in this order, `DOWNLOADS_AT_ONCE` side by side. Fails with the first download that
-   * fails; the others run on.
+   * Downloads the server parameters, the lookup tables, the questionnaire and the release-form
+   * template, in this order, `DOWNLOADS_AT_ONCE` side by side. The parameters come first: the
+   * screens that open with the login read them at once (today's count, caller-id hiding), and
+   * push registration waits for them. Fails with the first download that fails; the others run on.
    */
   syncTipologiche(): Promise<void> {
     return inTurns(
       [
+        () => this.parametri.sync(),
         () => this.stati.sync(),
         () => this.azioni.sync(),
         () => this.difetti.sync(),
         () => this.tecnici.sync(),
         () => this.statiRicambi.sync(),
-        () => this.parametri.sync(),
         () => this.pagamenti.sync(),
         () => this.allegatiTipologia.sync(),
         () => this.questionario.syncGet(),
