@@ -92,4 +92,16 @@ export const routes: Routes = [
     path: 'edit-ricambio',
     loadChildren: () => import('./pages/edit-ricambio/edit-ricambio.routes').then((m) => m.routes),
   },
+  {
+    path: 'edit-intervento',
+    loadChildren: () => import('./pages/edit-intervento/edit-intervento.routes').then((m) => m.routes),
+  },
+  {
+    path: 'inserisci-intervento',
+    loadChildren: () => import('./pages/inserisci-intervento/inserisci-intervento.routes').then((m) => m.routes),
+  },
+  {
+    path: 'search-cliente',
+    loadChildren: () => import('./pages/search-cliente/search-cliente.routes').then((m) => m.routes),
+  },
 ];
