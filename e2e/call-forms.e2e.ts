@@ -1,0 +1,233 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { appuntamentoShown, input, invalidDataMessages, newForm, pickAppuntamento, tapOutsideAlert } from './call-forms';
+import { shownAlone } from './dettaglio';
+import { Stack } from './harness';
+import { submitLogin } from './login-screen';
+import { useStack } from './use-stack';
+
+/** "Now" is Tuesday 2 March 2027, 08:00 UTC: the same day in Italy, New York and India. */
+const NOW = new Date('2027-03-02T08:00:00Z');
+
+const APERTA = {
+  stato_codice: 'ASS',
+  stato_raggr: 'A',
+  stato_descrizione: 'Assegnata al tecnico',
+  stato_colore: '#1e88e5',
+  stato_modificabile_da_web: true,
+};
+
+const CALLS = [40, 41].map((numero) => ({
+  anno: 2027,
+  numero,
+  ...APERTA,
+  tecnico_codice: 'TEC01',
+  tecnico_descrizione: 'Mario Rossi',
+  ragionesociale: `Cliente ${numero}`,
+}));
+
+/** What the form needs beside the appointment to pass its checks. */
+const VALID: Record<string, string> = {
+  'Ragione Sociale': 'Bar Sport',
+  Indirizzo: 'Via Roma 1',
+  Cap: '20100',
+  Località: 'Milano',
+  Provincia: 'MI',
+  'Codice Articolo': 'LVR-W714',
+};
+
+describe('the new-call form in the browser', () => {
+  let stack: Stack;
+  useStack((s) => (stack = s));
+  beforeEach(() => {
+    stack.tenant.state.reset();
+    stack.tenant.state.data['richieste'] = structuredClone(CALLS);
+    stack.tenant.state.data['rapporti'] = [];
+  });
+
+  /** Logs in with the device clock at `NOW` and opens the form from the call list's "+". */
+  async function openNewForm(options: BrowserContextOptions = {}): Promise<{ page: Page; setOffline: (o: boolean) => Promise<void> }> {
+    const { page, context } = await stack.newPage(options);
+    await page.clock.install({ time: NOW });
+    await page.goto('/');
+    await submitLogin(page, 'mrossi', 'demo1234', stack.dominio);
+    await page.waitForURL('**/tabs-richieste-intervento/**');
+    const list = page.locator('app-elenco-interventi').filter({ visible: true });
+    await list.locator('.cards[aria-busy="false"]').waitFor({ state: 'attached' });
+    await list.locator('.add-button').click();
+    await newForm(page).locator('ion-title').getByText('Inserisci Intervento').waitFor();
+    return { page, setOffline: (o) => context.setOffline(o) };
+  }
+
+  async function fill(page: Page, values: Record<string, string>) {
+    for (const [label, value] of Object.entries(values)) await input(newForm(page), label).fill(value);
+  }
+
+  async function writeGuasto(page: Page, text: string) {
+    await newForm(page).locator('ion-item.guasto').click();
+    const editor = page.locator('app-editor-textarea');
+    await editor.locator('ion-textarea textarea').fill(text);
+    await editor.locator('ion-button.salva').click();
+    await editor.waitFor({ state: 'detached' });
+  }
+
+  const posted = () => stack.requests('/richiesteintervento').filter((r) => r.method === 'POST');
+
+  it('lists its checks in order, in the alert, and saves nothing until they pass', async () => {
+    const { page } = await openNewForm();
+    await newForm(page).locator('ion-button.salva').click();
+    expect(await invalidDataMessages(page)).toEqual([
+      'Ragione sociale obbligatoria',
+      'Indirizzo obbligatorio',
+      'Cap obbligatorio',
+      'Località obbligatorio',
+      'Provincia obbligatoria',
+      'Guasto obbligatorio',
+      'Codice Articolo obbligatorio',
+    ]);
+    await tapOutsideAlert(page);
+
+    await fill(page, {
+      ...VALID,
+      Cap: '2010',
+      Provincia: 'MIL',
+      Email: 'bar@',
+      'Partita Iva': '0123456789',
+      'Codice Fiscale': 'RSSMRA80A01F205XY',
+    });
+    await newForm(page).locator('ion-button.salva').click();
+    expect(await invalidDataMessages(page)).toEqual([
+      'Cap non valid',
+      'La Provincia deve essere di due caratteri',
+      'Email non valida',
+      'Lunghezza Partita Iva non valida',
+      'Lunghezza Codice Fiscale non valida',
+      'Guasto obbligatorio',
+    ]);
+    await tapOutsideAlert(page);
+    // the form keeps what was typed
+    expect(await input(newForm(page), 'Provincia').inputValue()).toBe('MIL');
+    expect(posted()).toEqual([]);
+  });
+
+  it('a customer chosen in the search fills the form; the article is looked up; the saved call opens in its detail tabs', async () => {
+    const { page } = await openNewForm();
+    const form = newForm(page);
+    await input(form, 'Ragione Sociale').fill('scritto a mano');
+    await form.locator('ion-button.cerca-cliente').click();
+    const search = page.locator('ion-modal#search-cliente');
+    await search.locator('ion-item.cliente').first().waitFor();
+    await search.locator('ion-searchbar input').fill('Rossi');
+    await search.locator('ion-item.cliente[data-codice="C00001"]').getByText('Rossi & Figli S.n.c.').waitFor();
+    await search.locator('ion-item.cliente[data-codice="C00001"]').click();
+    await search.waitFor({ state: 'detached' });
+    const shown = async (labels: string[]) => Promise.all(labels.map((l) => input(form, l).inputValue()));
+    expect(
+      await shown([
+        'Codice Cliente',
+        'Ragione Sociale',
+        'Indirizzo',
+        'Cap',
+        'Località',
+        'Provincia',
+        'Partita Iva',
+        'Codice Fiscale',
+        'Riferimento',
+        'Cellulare',
+        'Telefono',
+        'Email',
+      ]),
+    ).toEqual([
+      'C00001',
+      'Rossi & Figli S.n.c.',
+      'Via Roma 12',
+      '20121',
+      'Milano',
+      'MI',
+      '01234560157',
+      '01234560157',
+      'Giulia Rossi',
+      '3335550101',
+      '025550101',
+      'info@rossiefigli.example',
+    ]);
+
+    await writeGuasto(page, 'Non scarica\nPerde dal fondo');
+    expect(await form.locator('ion-item.guasto .testo').innerText()).toBe('Non scarica\nPerde dal fondo');
+    await input(form, 'Codice Articolo').fill('LVR-W714');
+    await input(form, 'Codice Articolo').press('Tab');
+    await form.locator('.articolo-descrizione').getByText('Lavatrice Lavaris W714 7 kg').waitFor();
+    await expect.poll(() => form.locator('ion-select[label="Marca"]').evaluate((s: HTMLIonSelectElement) => s.value)).toBe('LVR');
+
+    await form.locator('ion-button.salva').click();
+    await page.waitForURL(/\/tab-dettaglio-intervento\/2027\/42\/info-intervento$/);
+    await shownAlone(page, 'app-tab-dettaglio-intervento');
+    const [sent] = posted();
+    expect(sent.body).toMatchObject({
+      anno: 2027,
+      numero: 42,
+      client_id: 42,
+      stato_codice: 'INS',
+      cliente_codice: 'C00001',
+      ragionesociale: 'Rossi & Figli S.n.c.',
+      guasto: 'Non scarica\r\nPerde dal fondo',
+      tecnico_codice: 'TEC01',
+      articolo_codice: 'LVR-W714',
+      articolo_descrizione: 'Lavatrice Lavaris W714 7 kg',
+      marca_codice: 'LVR',
+      marca_descrizione: 'Lavaris',
+      // the device's wall clock with its offset
+      data_registrazione: expect.stringMatching(/^2027-03-02T09:0\d:\d\d\+01:00$/),
+      data_appuntamento: null,
+      ora_appuntamento: null,
+    });
+    expect(sent.body.ora_registrazione).toBe(sent.body.data_registrazione);
+    expect(posted()).toHaveLength(1);
+  });
+
+  it.each(['Europe/Rome', 'America/New_York', 'Asia/Kolkata'])(
+    'in %s the appointment picked as 12/03/2027 10:15 is shown so, and stored as that day at midnight UTC and 10:15 on 30 December 1899',
+    async (timezoneId) => {
+      const { page } = await openNewForm({ timezoneId });
+      const form = newForm(page);
+      await fill(page, VALID);
+      await writeGuasto(page, 'Guasto');
+      await pickAppuntamento(page, form, { year: 2027, month: 3, day: 12, hour: 10, minute: 15 });
+      expect(await appuntamentoShown(form)).toBe('12/03/2027 10:15');
+
+      // reopened, the picker shows what was picked; "Chiudi" changes nothing
+      await form.locator('app-data-appuntamento ion-item').click();
+      const datetime = page.locator('ion-modal.picker-appuntamento ion-datetime');
+      await expect.poll(() => datetime.evaluate((d: HTMLIonDatetimeElement) => d.value)).toBe('2027-03-12T10:15:00');
+      await page.locator('ion-modal.picker-appuntamento ion-button.chiudi').click();
+      await page.locator('ion-modal.picker-appuntamento').waitFor({ state: 'hidden' });
+      expect(await appuntamentoShown(form)).toBe('12/03/2027 10:15');
+
+      await form.locator('ion-button.salva').click();
+      await page.waitForURL(/\/tab-dettaglio-intervento\/2027\/42\/info-intervento$/);
+      expect(posted()[0].body).toMatchObject({ data_appuntamento: '2027-03-12T00:00:00Z', ora_appuntamento: '1899-12-30T10:15:00Z' });
+    },
+  );
+
+  it('"Elimina" in the picker leaves no appointment', async () => {
+    const { page } = await openNewForm();
+    const form = newForm(page);
+    await pickAppuntamento(page, form, { year: 2027, month: 3, day: 12, hour: 16, minute: 45 });
+    expect(await appuntamentoShown(form)).toBe('12/03/2027 16:45');
+    await form.locator('app-data-appuntamento ion-item').click();
+    await page.locator('ion-modal.picker-appuntamento ion-button.elimina').click();
+    await page.locator('ion-modal.picker-appuntamento').waitFor({ state: 'hidden' });
+    expect(await appuntamentoShown(form)).toBe('');
+  });
+
+  it('the customer and article searches are refused offline with their notices', async () => {
+    const { page, setOffline } = await openNewForm();
+    await setOffline(true);
+    await newForm(page).locator('ion-button.cerca-cliente').click();
+    await page.locator('ion-toast').filter({ hasText: 'Ricerca Clienti non disponibile offline' }).waitFor({ state: 'attached' });
+    await newForm(page).locator('ion-button.cerca-articolo').click();
+    await page.locator('ion-toast').filter({ hasText: 'Ricerca Articoli non disponibile offline' }).waitFor({ state: 'attached' });
+    expect(await page.locator('ion-modal#search-cliente, ion-modal#search-articolo').count()).toBe(0);
+    expect(stack.requests('/Clienti')).toEqual([]);
+  });
+});
