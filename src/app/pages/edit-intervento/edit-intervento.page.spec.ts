@@ -60,7 +60,6 @@ function rig(
     {
       dismiss: async (data: unknown, _r: unknown, id: string) => (journal.push(`dismiss ${id}`), (journal as unknown[]).push(data), true),
     } as never,
-    {} as never,
   );
   return { page, journal, notices, richieste, selected };
 }

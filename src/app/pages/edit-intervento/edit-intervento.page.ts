@@ -2,7 +2,6 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, search } from 'ionicons/icons';
 import { Component, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -24,7 +23,6 @@ import {
 import type { Subscription } from 'rxjs';
 import { ArticoloField } from '../../components/call-form/articolo-field';
 import { DataAppuntamentoComponent } from '../../components/call-form/data-appuntamento.component';
-import { openSearchArticolo } from '../../components/call-form/open-search-articolo';
 import { scanInto } from '../../components/call-form/scan-into';
 import type { Marca } from '../../models/marca';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
@@ -37,6 +35,7 @@ import { DialogsService } from '../../services/dialogs/dialogs.service';
 import { BarcodeScannerService } from '../../services/platform/barcode-scanner.service';
 import { NoticeService } from '../../services/platform/notice.service';
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
+import { openSearchArticolo } from '../search-articolo/open-search-articolo';
 import { MarcheRepositoryService } from '../../services/tipologiche/marche-repository.service';
 import { StatiRepositoryService } from '../../services/tipologiche/stati-repository.service';
 import {
@@ -112,7 +111,6 @@ export class EditInterventoPage implements OnDestroy {
     private readonly dialogs: DialogsService,
     private readonly scanner: BarcodeScannerService,
     private readonly modals: ModalController,
-    private readonly router: Router,
   ) {
     this.intervento = richieste.richiestaInterventoSelezionata;
     const call = this.intervento ?? new RichiestaIntervento();
@@ -163,7 +161,7 @@ export class EditInterventoPage implements OnDestroy {
   }
 
   async searchArticolo(): Promise<void> {
-    const articolo = await openSearchArticolo(this.modals, this.router, this.connection, this.notices);
+    const articolo = await openSearchArticolo(this.modals, this.connection, this.notices, { inserimento: true });
     if (articolo) this.articolo.choose(articolo);
   }
 

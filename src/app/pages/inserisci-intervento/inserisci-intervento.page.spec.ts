@@ -76,7 +76,6 @@ function rig(o: RigOptions = {}) {
     dialogs as never,
     scanner as never,
     modals as never,
-    {} as never,
   );
   const fill = (values: Record<string, string | null>) => page.interventoForm.patchValue(values);
   return { page, journal, notices, richieste, connection, fill };

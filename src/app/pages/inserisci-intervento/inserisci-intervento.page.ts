@@ -2,7 +2,6 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, search } from 'ionicons/icons';
 import { Component, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
 import {
   IonButton,
   IonButtons,
@@ -24,7 +23,6 @@ import {
 import { ArticoloField } from '../../components/call-form/articolo-field';
 import { DataAppuntamentoComponent } from '../../components/call-form/data-appuntamento.component';
 import { scanInto } from '../../components/call-form/scan-into';
-import { openSearchArticolo } from '../../components/call-form/open-search-articolo';
 import type { Marca } from '../../models/marca';
 import type { RichiestaIntervento } from '../../models/richiesta-intervento';
 import type { Tecnico } from '../../models/tecnico';
@@ -46,6 +44,7 @@ import { isEmptyText } from '../../services/strings/email';
 import { MarcheRepositoryService } from '../../services/tipologiche/marche-repository.service';
 import { StatiRepositoryService } from '../../services/tipologiche/stati-repository.service';
 import { TecniciRepositoryService } from '../../services/tipologiche/tecnici-repository.service';
+import { openSearchArticolo } from '../search-articolo/open-search-articolo';
 import { openEditorTextarea } from '../editor-textarea/editor-textarea.page';
 import { openSearchCliente } from '../search-cliente/open-search-cliente';
 import {
@@ -124,7 +123,6 @@ export class InserisciInterventoPage implements OnDestroy {
     private readonly dialogs: DialogsService,
     private readonly scanner: BarcodeScannerService,
     private readonly modals: ModalController,
-    private readonly router: Router,
   ) {
     this.userdata = auth.userData;
     const controls = {} as Record<InserimentoControl, FormControl<string | null>>;
@@ -190,7 +188,7 @@ export class InserisciInterventoPage implements OnDestroy {
   }
 
   async searchArticolo(): Promise<void> {
-    const articolo = await openSearchArticolo(this.modals, this.router, this.connection, this.notices);
+    const articolo = await openSearchArticolo(this.modals, this.connection, this.notices, { inserimento: true });
     if (articolo) this.articolo.choose(articolo);
   }
 

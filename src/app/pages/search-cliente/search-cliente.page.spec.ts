@@ -43,7 +43,7 @@ describe('SearchClientePage', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const complete = vi.fn();
     const page = new SearchClientePage({ getList: () => Promise.reject(new Error('500')) } as never, {} as never);
-    page.search.more = true;
+    page.search.infiniteEnabled = true;
     await page.doRefresh({ target: { complete } });
     expect(complete).toHaveBeenCalledOnce();
   });

@@ -17,16 +17,14 @@ import {
   ModalController,
   ViewDidEnter,
 } from '@ionic/angular';
-import { PagedSearch } from '../../services/base/paged-search';
 import type { Cliente } from '../../services/clienti/cliente';
 import { ClientiRepositoryService } from '../../services/clienti/clienti-repository.service';
+import { PagedRows } from '../search-articolo/paged-rows';
 
 addIcons({ closeCircle });
 
 /** Identifier of the customer search's modal. */
 export const SEARCH_CLIENTE_MODAL_ID = 'search-cliente';
-/** Customers asked for per page. */
-export const CLIENTI_PAGE_SIZE = 30;
 
 /** What the search bar and the end-of-list loader hand over, as far as this screen reads it. */
 interface ValueEvent {
@@ -61,14 +59,13 @@ interface CompletableEvent {
 })
 export class SearchClientePage implements ViewDidEnter {
   searchText = '';
-  readonly pageSize = CLIENTI_PAGE_SIZE;
-  readonly search: PagedSearch<Cliente>;
+  readonly search: PagedRows<Cliente>;
 
   constructor(
     clienti: ClientiRepositoryService,
     private readonly modals: ModalController,
   ) {
-    this.search = new PagedSearch((page) => clienti.getList(this.pageSize, page, this.searchText));
+    this.search = new PagedRows((page, pageSize) => clienti.getList(pageSize, page, this.searchText));
   }
 
   get clienti(): Cliente[] {
