@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
+import { queueBarcodeScan } from './barcode';
 import { appuntamentoShown, input, invalidDataMessages, newForm, pickAppuntamento, tapOutsideAlert } from './call-forms';
 import { shownAlone } from './dettaglio';
 import { Stack } from './harness';
@@ -183,6 +184,55 @@ describe('the new-call form in the browser', () => {
     });
     expect(sent.body.ora_registrazione).toBe(sent.body.data_registrazione);
     expect(posted()).toHaveLength(1);
+  });
+
+  it('the article: looked up on leaving its code, again for a new code, chosen in the search, read by the barcode buttons', async () => {
+    const { page } = await openNewForm();
+    const form = newForm(page);
+    const codice = input(form, 'Codice Articolo');
+    const shown = async () => [
+      await codice.inputValue(),
+      await form.locator('.articolo-descrizione').innerText(),
+      await form.locator('ion-select[label="Marca"]').evaluate((s: HTMLIonSelectElement) => s.value),
+    ];
+    const lookedUp = async (code: string, descrizione: string) => {
+      await codice.fill(code);
+      await codice.press('Tab');
+      await form.locator('.articolo-descrizione').getByText(descrizione, { exact: true }).waitFor();
+    };
+    await lookedUp('LVR-W714', 'Lavatrice Lavaris W714 7 kg');
+    expect(await shown()).toEqual(['LVR-W714', 'Lavatrice Lavaris W714 7 kg', 'LVR']);
+    // another code: the old article's description goes, the new one's comes
+    await lookedUp('FGT-C320', 'Frigorifero combinato Frigotek C320');
+    expect(await shown()).toEqual(['FGT-C320', 'Frigorifero combinato Frigotek C320', 'FGT']);
+
+    await form.locator('ion-button.cerca-articolo').click();
+    const search = page.locator('ion-modal#search-articolo');
+    await search.locator('ion-searchbar input').fill('TRM-B24');
+    await search.locator('ion-item.articolo').filter({ hasText: 'Caldaia Termalia B24' }).click();
+    await search.waitFor({ state: 'detached' });
+    expect(await shown()).toEqual(['TRM-B24', 'Caldaia Termalia B24 a condensazione', 'TRM']);
+    const listed = stack.requests('/Articoli').filter((r) => r.path === '/Articoli');
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.every((r) => r.query['visibileInInserimento'] === 'true')).toBe(true);
+
+    await queueBarcodeScan(page, 'CNV-F60');
+    await form.locator('ion-button.barcode-articolo').click();
+    await form.locator('.articolo-descrizione').getByText('Forno Cucinova F60 multifunzione').waitFor();
+    expect(await shown()).toEqual(['CNV-F60', 'Forno Cucinova F60 multifunzione', 'CNV']);
+
+    await queueBarcodeScan(page, 'SN-0042');
+    await form.locator('ion-button.barcode-matricola').click();
+    await expect.poll(() => input(form, 'Matricola').inputValue()).toBe('SN-0042');
+    // a scan that cannot run changes nothing
+    await form.locator('ion-button.barcode-matricola').click();
+    await page.locator('ion-toast').filter({ hasText: 'codici a barre' }).waitFor({ state: 'attached' });
+    expect([await input(form, 'Matricola').inputValue(), ...(await shown())]).toEqual([
+      'SN-0042',
+      'CNV-F60',
+      'Forno Cucinova F60 multifunzione',
+      'CNV',
+    ]);
   });
 
   it.each(['Europe/Rome', 'America/New_York', 'Asia/Kolkata'])(
