@@ -182,7 +182,8 @@ describe('the new-call form in the browser', () => {
       data_appuntamento: null,
       ora_appuntamento: null,
     });
-    expect(sent.body.ora_registrazione).toBe(sent.body.data_registrazione);
+    const body = sent.body as Record<string, unknown>;
+    expect(body['ora_registrazione']).toBe(body['data_registrazione']);
     expect(posted()).toHaveLength(1);
   });
 
