@@ -1,8 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { queueBarcodeScan } from './barcode';
-import { appuntamentoShown, input, invalidDataMessages, newForm, pickAppuntamento, tapOutsideAlert } from './call-forms';
-import { shownAlone } from './dettaglio';
+import {
+  appuntamentoShown,
+  editForm,
+  input,
+  invalidDataMessages,
+  newForm,
+  openEditForm,
+  pickAppuntamento,
+  tapOutsideAlert,
+} from './call-forms';
+import { openDettaglio, shownAlone, tabScreen } from './dettaglio';
 import { Stack } from './harness';
 import { submitLogin } from './login-screen';
 import { useStack } from './use-stack';
@@ -46,8 +55,14 @@ describe('the new-call form in the browser', () => {
     stack.tenant.state.data['rapporti'] = [];
   });
 
-  /** Logs in with the device clock at `NOW` and opens the form from the call list's "+". */
-  async function openNewForm(options: BrowserContextOptions = {}): Promise<{ page: Page; setOffline: (o: boolean) => Promise<void> }> {
+  /**
+   * Logs in with the device clock at `NOW` and opens the form from the call list's "+", once the
+   * list's download has ended (`offline`: then the device goes offline first).
+   */
+  async function openNewForm(
+    options: BrowserContextOptions = {},
+    offline = false,
+  ): Promise<{ page: Page; setOffline: (o: boolean) => Promise<void> }> {
     const { page, context } = await stack.newPage(options);
     await page.clock.install({ time: NOW });
     await page.goto('/');
@@ -55,6 +70,11 @@ describe('the new-call form in the browser', () => {
     await page.waitForURL('**/tabs-richieste-intervento/**');
     const list = page.locator('app-elenco-interventi').filter({ visible: true });
     await list.locator('.cards[aria-busy="false"]').waitFor({ state: 'attached' });
+    if (offline) {
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+      await page.locator('ion-toast').filter({ hasText: 'Connessione persa! Ora sei offline' }).waitFor({ state: 'attached' });
+    }
     await list.locator('.add-button').click();
     await newForm(page).locator('ion-title').getByText('Inserisci Intervento').waitFor();
     return { page, setOffline: (o) => context.setOffline(o) };
@@ -73,6 +93,7 @@ describe('the new-call form in the browser', () => {
   }
 
   const posted = () => stack.requests('/richiesteintervento').filter((r) => r.method === 'POST');
+  const put = () => stack.requests('/richiesteintervento').filter((r) => r.method === 'PUT');
 
   it('lists its checks in order, in the alert, and saves nothing until they pass', async () => {
     const { page } = await openNewForm();
@@ -256,7 +277,16 @@ describe('the new-call form in the browser', () => {
 
       await form.locator('ion-button.salva').click();
       await page.waitForURL(/\/tab-dettaglio-intervento\/2027\/42\/info-intervento$/);
-      expect(posted()[0].body).toMatchObject({ data_appuntamento: '2027-03-12T00:00:00Z', ora_appuntamento: '1899-12-30T10:15:00Z' });
+      const stored = { data_appuntamento: '2027-03-12T00:00:00Z', ora_appuntamento: '1899-12-30T10:15:00Z' };
+      expect(posted()[0].body).toMatchObject(stored);
+
+      // the edit-call form shows it back the same, and saving it unchanged stores the same appointment
+      await openEditForm(page, '2027/42');
+      expect(await appuntamentoShown(editForm(page))).toBe('12/03/2027 10:15');
+      await editForm(page).locator('ion-button.salva').click();
+      await editForm(page).waitFor({ state: 'detached' });
+      expect(put()).toHaveLength(1);
+      expect(put()[0].body).toMatchObject(stored);
     },
   );
 
@@ -280,5 +310,126 @@ describe('the new-call form in the browser', () => {
     await page.locator('ion-toast').filter({ hasText: 'Ricerca Articoli non disponibile offline' }).waitFor({ state: 'attached' });
     expect(await page.locator('ion-modal#search-cliente, ion-modal#search-articolo').count()).toBe(0);
     expect(stack.requests('/Clienti')).toEqual([]);
+  });
+
+  it("offline saves the call under the next local number, which its detail tabs and a visit take; back online both go up once under the server's number", async () => {
+    // the highest local number is another year's: the provisional number goes above it
+    stack.tenant.state.data['richieste'] = [...structuredClone(CALLS), { ...structuredClone(CALLS[0]), anno: 2026, numero: 812 }];
+    const { page, setOffline } = await openNewForm({}, true);
+    await fill(page, { ...VALID, 'Codice Cliente': 'C00009' });
+    await writeGuasto(page, 'Non parte');
+    await newForm(page).locator('ion-button.salva').click();
+    await page.waitForURL(/\/tab-dettaglio-intervento\/2027\/813\/info-intervento$/);
+    const info = tabScreen(page, 'info-intervento');
+    await info.getByText('Bar Sport').first().waitFor();
+
+    await info.locator('ion-footer ion-button.inizio-intervento').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Conferma' }).click();
+    await info.locator('ion-footer ion-button.fine-intervento').waitFor();
+    const local = (table: string, where: object) =>
+      page.evaluate(([t, w]) => window.tevrunTest!.dbFind(t as string, w as object), [table, where]);
+    expect(await local('richiesta_intervento', { anno: 2027, numero: 813 })).toEqual([
+      expect.objectContaining({ client_id: 813, must_sync: true, sync_operation: 'new', ragionesociale: 'Bar Sport' }),
+    ]);
+    expect(await local('rapporto_intervento', { anno_richiesta: 2027, numero_richiesta: 813 })).toEqual([
+      expect.objectContaining({ progressivo: 5, must_sync: true, sync_operation: 'new' }),
+    ]);
+    expect(posted()).toEqual([]);
+
+    await setOffline(false);
+    await expect.poll(async () => (await local('rapporto_intervento', { anno_richiesta: 2027, numero_richiesta: 42 })).length).toBe(1);
+    expect(posted()).toHaveLength(1);
+    expect(posted()[0].body).toMatchObject({
+      anno: 2027,
+      numero: 813,
+      client_id: 813,
+      ragionesociale: 'Bar Sport',
+      cliente_codice: 'C00009',
+    });
+    const reports = stack.requests('/rapportiintervento').filter((r) => r.method === 'POST');
+    expect(reports).toHaveLength(1);
+    expect(reports[0].body).toMatchObject({ anno_richiesta: 2027, numero_richiesta: 42, progressivo: 5 });
+    const onServer = (stack.tenant.state.data['richieste'] as { anno: number; numero: number; ragionesociale?: string }[]).filter(
+      (c) => c.ragionesociale === 'Bar Sport',
+    );
+    expect(onServer.map((c) => `${c.anno}/${c.numero}`)).toEqual(['2027/42']);
+    expect(await local('richiesta_intervento', { anno: 2027, numero: 813 })).toEqual([]);
+    expect(await local('richiesta_intervento', { anno: 2027, numero: 42 })).toEqual([expect.objectContaining({ must_sync: false })]);
+  });
+});
+
+describe('the edit-call form in the browser', () => {
+  let stack: Stack;
+  useStack((s) => (stack = s));
+  const call = (numero: number, fields: Record<string, unknown>) => ({
+    ...structuredClone(CALLS[0]),
+    numero,
+    indirizzo: 'Via Po 3',
+    cap: '10100',
+    localita: 'Torino',
+    pr: 'TO',
+    articolo_codice: 'LVR-W714',
+    articolo_descrizione: 'Lavatrice Lavaris W714 7 kg',
+    ...fields,
+  });
+  beforeEach(() => {
+    stack.tenant.state.reset();
+    stack.tenant.state.data['richieste'] = [
+      call(40, { data_appuntamento: '2027-03-05T00:00:00Z', ora_appuntamento: '1899-12-30T09:30:00Z' }),
+      // written without a zone, as some stored calls are
+      call(41, { data_appuntamento: '2027-03-05T00:00:00', ora_appuntamento: '1899-12-30T09:30:00' }),
+    ];
+    stack.tenant.state.data['rapporti'] = [];
+  });
+  const put = () => stack.requests('/richiesteintervento').filter((r) => r.method === 'PUT');
+
+  it('lists its checks in order and saves nothing', async () => {
+    const { page } = await stack.newPage();
+    await openDettaglio(page, stack, { anno: 2027, numero: 40 });
+    await openEditForm(page, '2027/40');
+    const form = editForm(page);
+    for (const label of ['Ragione Sociale', 'Località', 'Codice Articolo']) await input(form, label).fill('');
+    await input(form, 'Email').fill('cliente@');
+    await form.locator('ion-button.salva').click();
+    expect(await invalidDataMessages(page)).toEqual([
+      'Ragione Sociale obbligatoria',
+      'Località obbligatoria',
+      'Email non valida',
+      'Codice Articolo obbligatorio',
+    ]);
+    await tapOutsideAlert(page);
+    expect(put()).toEqual([]);
+  });
+
+  it.each(['America/New_York', 'Asia/Kolkata'])(
+    'in %s a stored appointment written without a zone opens as written and is saved unchanged as the same reading',
+    async (timezoneId) => {
+      const { page } = await stack.newPage({ timezoneId });
+      await openDettaglio(page, stack, { anno: 2027, numero: 41 });
+      await openEditForm(page, '2027/41');
+      expect(await appuntamentoShown(editForm(page))).toBe('05/03/2027 09:30');
+      await editForm(page).locator('ion-button.salva').click();
+      await editForm(page).waitFor({ state: 'detached' });
+      expect(put()[0].body).toMatchObject({ data_appuntamento: '2027-03-05T00:00:00Z', ora_appuntamento: '1899-12-30T09:30:00Z' });
+    },
+  );
+
+  it('a failed save says so and keeps the form open with what was typed; the call stays as stored until a save succeeds', async () => {
+    const { page } = await stack.newPage();
+    await openDettaglio(page, stack, { anno: 2027, numero: 40 });
+    const info = tabScreen(page, 'info-intervento');
+    await openEditForm(page, '2027/40');
+    const form = editForm(page);
+    await input(form, 'Ragione Sociale').fill('Nuovo Nome S.r.l.');
+    stack.fault({ method: 'PUT', path: '/richiesteintervento', kind: 'fail', status: 500 });
+    await form.locator('ion-button.salva').click();
+    await page.locator('ion-toast').filter({ hasText: "Errore nel salvataggio dell'intervento" }).waitFor({ state: 'attached' });
+    expect(await input(form, 'Ragione Sociale').inputValue()).toBe('Nuovo Nome S.r.l.');
+    expect(await info.getByText('Nuovo Nome S.r.l.').count()).toBe(0);
+
+    await form.locator('ion-button.salva').click();
+    await form.waitFor({ state: 'detached' });
+    await info.getByText('Nuovo Nome S.r.l.').first().waitFor();
+    expect(put()).toHaveLength(2);
   });
 });

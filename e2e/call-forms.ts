@@ -16,8 +16,12 @@ export async function invalidDataMessages(page: Page): Promise<string[]> {
   return alert.locator('li').allInnerTexts();
 }
 
-/** Closes an alert that has no buttons, as the technician does: a tap outside it. */
+/** Closes an alert that has no buttons, as the technician does: a tap outside it, once the alert stands (a tap during its entrance is lost). */
 export async function tapOutsideAlert(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const box = document.querySelector('ion-alert .alert-wrapper');
+    return !!box && getComputedStyle(box).opacity === '1';
+  });
   await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
@@ -64,4 +68,14 @@ export async function pickAppuntamento(
   await page.locator('ion-popover').waitFor({ state: 'hidden' });
   await sheet.locator('ion-button.chiudi').click();
   await sheet.waitFor({ state: 'hidden' });
+}
+
+/** The information tab's pencil, and the edit-call form it opens on the call `anno/numero`. */
+export async function openEditForm(page: Page, call: string): Promise<void> {
+  await page
+    .locator('app-tab-dettaglio-intervento app-info-intervento')
+    .filter({ visible: true })
+    .locator('ion-button.edit-button')
+    .click();
+  await editForm(page).locator('ion-title').getByText(`Modifica Intervento ${call}`, { exact: true }).waitFor();
 }
