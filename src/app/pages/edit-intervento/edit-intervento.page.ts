@@ -201,10 +201,11 @@ export class EditInterventoPage implements OnDestroy {
       saved = await this.richieste.edit(copy);
     } catch (e) {
       console.error('Modifica della richiesta intervento non riuscita', e instanceof Error ? e.message : e);
+      // Salva is free again at once: a tap while the notice rises is a new attempt.
+      this.saving = false;
       await this.notices
         .show({ message: MODIFICA_FALLITA, color: 'danger', position: 'top', duration: 10_000 })
         .catch((err) => console.error('Avviso non mostrato', err));
-      this.saving = false;
       return;
     }
     // The tabs that hold the call as they took it show what is stored now.

@@ -23,6 +23,8 @@ interface RigOptions {
   add?: (c: RichiestaIntervento) => Promise<RichiestaIntervento>;
   getSingleCliente?: (codice: string) => Promise<Cliente | undefined>;
   scan?: () => Promise<string>;
+  /** how long a notice takes to show; at once unless given */
+  noticeShown?: Promise<void>;
 }
 
 /** The form over fakes of what it drives; what they were asked goes to `journal`. */
@@ -46,7 +48,7 @@ function rig(o: RigOptions = {}) {
   const parametri = { get: async (key: string) => (key === 'statoInserimento' ? (o.statoInserimento ?? 'INS') : undefined) };
   const auth = { userData: o.user ?? { tecnico: 'TEC01' } };
   const connection = { isOnline: o.online ?? true };
-  const noticeService = { show: async (n: Notice) => void notices.push(n) };
+  const noticeService = { show: async (n: Notice) => (notices.push(n), o.noticeShown) };
   const dialogs = {
     invalidData: async (messages: string[]) => void journal.push(`invalid ${messages.join(' | ')}`),
     withLoading: async <T>(work: () => Promise<T>) => {
@@ -156,6 +158,27 @@ describe('InserisciInterventoPage', () => {
     expect(richieste.richiestaInterventoSelezionata).toBe(before);
     expect(page.interventoForm.getRawValue()).toMatchObject(VALID);
     expect(page.saving).toBe(false);
+  });
+
+  it('a tap on "Salva" while the failure notice rises is a new attempt', async () => {
+    let fails = true;
+    const { page, journal, fill } = rig({
+      noticeShown: new Promise(() => undefined),
+      add: async (c) => {
+        if (fails) throw new Error('timeout');
+        return c;
+      },
+    });
+    fill(VALID);
+    void page.submit();
+    await settle();
+    fails = false;
+    await page.submit();
+    expect(journal.filter((j) => j.startsWith('add') || j.startsWith('dismiss'))).toEqual([
+      `add ${new Date().getFullYear()}/1`,
+      `add ${new Date().getFullYear()}/1`,
+      'dismiss new-intervento with call',
+    ]);
   });
 
   it('waits for the technician list before saving, and saves once on a double tap', async () => {

@@ -225,10 +225,11 @@ export class InserisciInterventoPage implements OnDestroy {
       stored = await this.dialogs.withLoading(() => this.save());
     } catch (e) {
       console.error('Inserimento della richiesta intervento non riuscito', e instanceof Error ? e.message : e);
+      // Salva is free again at once: a tap while the notice rises is a new attempt.
+      this.saving = false;
       await this.notices
         .show({ message: INSERIMENTO_FALLITO, color: 'danger', position: 'top', duration: 10_000 })
         .catch((err) => console.error('Avviso non mostrato', err));
-      this.saving = false;
       return;
     }
     // Stored: a failure from here on must not invite a second save of the same call.
