@@ -231,7 +231,7 @@ describe('the new-call form in the browser', () => {
     await form.locator('ion-button.cerca-articolo').click();
     const search = page.locator('ion-modal#search-articolo');
     await search.locator('ion-searchbar input').fill('TRM-B24');
-    await search.locator('ion-item.articolo').filter({ hasText: 'Caldaia Termalia B24' }).click();
+    await search.locator('.articolo').filter({ hasText: 'Caldaia Termalia B24' }).click();
     await search.waitFor({ state: 'detached' });
     expect(await shown()).toEqual(['TRM-B24', 'Caldaia Termalia B24 a condensazione', 'TRM']);
     const listed = stack.requests('/Articoli').filter((r) => r.path === '/Articoli');
@@ -337,7 +337,10 @@ describe('the new-call form in the browser', () => {
     expect(posted()).toEqual([]);
 
     await setOffline(false);
-    await expect.poll(async () => (await local('rapporto_intervento', { anno_richiesta: 2027, numero_richiesta: 42 })).length).toBe(1);
+    // the call goes up first and takes its report along to its number; the report follows
+    await expect
+      .poll(async () => await local('rapporto_intervento', { anno_richiesta: 2027, numero_richiesta: 42 }))
+      .toEqual([expect.objectContaining({ progressivo: 5, must_sync: false })]);
     expect(posted()).toHaveLength(1);
     expect(posted()[0].body).toMatchObject({
       anno: 2027,

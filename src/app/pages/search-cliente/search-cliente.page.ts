@@ -20,6 +20,7 @@ import {
 import type { Cliente } from '../../services/clienti/cliente';
 import { ClientiRepositoryService } from '../../services/clienti/clienti-repository.service';
 import { PagedRows } from '../search-articolo/paged-rows';
+import { SearchbarLabelsDirective } from '../../components/searchbar-labels/searchbar-labels.directive';
 
 addIcons({ closeCircle });
 
@@ -55,6 +56,7 @@ interface CompletableEvent {
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SearchbarLabelsDirective,
   ],
 })
 export class SearchClientePage implements ViewDidEnter {
