@@ -70,6 +70,10 @@ describe('the new-call form in the browser', () => {
     await page.waitForURL('**/tabs-richieste-intervento/**');
     const list = page.locator('app-elenco-interventi').filter({ visible: true });
     await list.locator('.cards[aria-busy="false"]').waitFor({ state: 'attached' });
+    // The form reads the brands and technicians once, as it opens: the login's download must have stored them.
+    for (const table of ['marca', 'tecnico']) {
+      await expect.poll(async () => (await page.evaluate((t) => window.tevrunTest!.dbFind(t), table)).length).toBeGreaterThan(0);
+    }
     if (offline) {
       await page.waitForLoadState('networkidle');
       await context.setOffline(true);
