@@ -1,29 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backArrow, DETTAGLIO_TAB_NAMES, DettaglioTabName, openDettaglio, shownAlone, tabButton, tabScreen } from './dettaglio';
+import { backArrow, DETTAGLIO_TAB_NAMES, DettaglioTabName, openDettaglio, shownAlone, tabButton, tabScreen, openCall } from './dettaglio';
 import { Stack } from './harness';
 import { useStack } from './use-stack';
 
-const APERTA = {
-  stato_codice: 'ASS',
-  stato_raggr: 'A',
-  stato_descrizione: 'Assegnata al tecnico',
-  stato_colore: '#1e88e5',
-  stato_modificabile_da_web: true,
-};
-
-function call(numero: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    anno: 2024,
-    numero,
-    ...APERTA,
-    tecnico_codice: 'TEC01',
-    tecnico_descrizione: 'Mario Rossi',
-    ragionesociale: `Cliente ${numero}`,
-    tipo_intervento_descrizione: 'Riparazione',
-    ...fields,
-  };
-}
+const call = openCall;
 
 const TITLES: Record<DettaglioTabName, string> = {
   'info-intervento': 'Dati Intervento',

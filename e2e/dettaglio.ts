@@ -12,6 +12,27 @@ export interface OpenDettaglioOptions {
   login?: boolean;
 }
 
+/**
+ * An open call of technician TEC01 in a status that may be changed from the app, as the stand-in
+ * server lists it: 2024/`numero` unless `fields` say otherwise.
+ */
+export function openCall(numero: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    anno: 2024,
+    numero,
+    stato_codice: 'ASS',
+    stato_raggr: 'A',
+    stato_descrizione: 'Assegnata al tecnico',
+    stato_colore: '#1e88e5',
+    stato_modificabile_da_web: true,
+    tecnico_codice: 'TEC01',
+    tecnico_descrizione: 'Mario Rossi',
+    ragionesociale: `Cliente ${numero}`,
+    tipo_intervento_descrizione: 'Riparazione',
+    ...fields,
+  };
+}
+
 /** The five tabs of the call detail, in their order. */
 export const DETTAGLIO_TAB_NAMES = [
   'info-intervento',

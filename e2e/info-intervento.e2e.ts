@@ -1,31 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { backArrow, openDettaglio, tabButton, tabScreen } from './dettaglio';
+import { backArrow, openDettaglio, tabButton, tabScreen, openCall } from './dettaglio';
 import { tapOutsideAlert } from './dialogs';
 import { Stack } from './harness';
 import { useStack } from './use-stack';
 
-const APERTA = {
-  stato_codice: 'ASS',
-  stato_raggr: 'A',
-  stato_descrizione: 'Assegnata al tecnico',
-  stato_colore: '#1e88e5',
-  stato_modificabile_da_web: true,
-};
-
-function call(numero: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    anno: 2024,
-    numero,
-    ...APERTA,
-    tecnico_codice: 'TEC01',
-    tecnico_descrizione: 'Mario Rossi',
-    ragionesociale: `Cliente ${numero}`,
-    cliente_codice: 'C00001',
-    tipo_intervento_descrizione: 'Riparazione',
-    ...fields,
-  };
-}
+const call = (numero: number, fields: Record<string, unknown> = {}) => openCall(numero, { cliente_codice: 'C00001', ...fields });
 
 const closedReport = (numero: number, progressivo: number, fields: Record<string, unknown> = {}) => ({
   anno_richiesta: 2024,
