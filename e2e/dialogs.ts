@@ -6,12 +6,19 @@ import type { Page } from 'playwright-core';
  * a tap on its backdrop before then is lost.
  */
 export async function overlayPresented(page: Page, overlay = 'ion-alert'): Promise<void> {
-  await page.waitForFunction(
-    (tag) =>
+  await page.waitForFunction((tag) => {
+    // Within the overlay, its shadow tree included (a popover animates inside its shadow root).
+    const inOverlay = (node: Element | null | undefined): boolean => {
+      for (let el = node; el; el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined)) {
+        if (el.matches(tag)) return true;
+      }
+      return false;
+    };
+    return (
       !!document.querySelector(tag) &&
-      document.getAnimations().every((a) => !(a.effect as KeyframeEffect | null)?.target?.closest(tag) || a.playState === 'finished'),
-    overlay,
-  );
+      document.getAnimations().every((a) => !inOverlay((a.effect as KeyframeEffect | null)?.target) || a.playState === 'finished')
+    );
+  }, overlay);
 }
 
 /** A tap outside the alert shown (on its backdrop, away from its box), once it stands; waits until it has gone. */
