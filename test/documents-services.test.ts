@@ -12,6 +12,7 @@ import { RAPPORTO_ACCODATO, RAPPORTO_INVIATO } from '../src/app/services/invio-r
 import { LIBERATORIA_ACCODATA, LIBERATORIA_INVIATA } from '../src/app/services/liberatoria/liberatoria-repository.service';
 import { QUESTIONARIO_ACCODATO, QUESTIONARIO_INVIATO } from '../src/app/services/questionario/questionario-repository.service';
 import { DEMO_LIBERATORIA } from '../tenant-server/src/modules/documents';
+import { TestNetwork } from '../src/testing/test-network';
 import { until } from '../src/testing/until';
 import { DocumentsStack, startDocumentsStack } from '../src/testing/documents-stack';
 
@@ -138,12 +139,20 @@ describe('document queues and consents against the stand-in server', () => {
       expect(s.requests(q.path)).toEqual([]);
 
       s.connection.isOnline = true;
-      // Two posts held 400 ms each: side by side the run takes one hold, one after the other two.
-      s.server.state.faults.push({ path: q.path, kind: 'delay', delayMs: 400, count: 3 });
-      s.server.state.faults.unshift({ path: q.path, kind: 'fail', count: 1 });
-      const t = Date.now();
-      await q.dequeue();
-      expect(Date.now() - t).toBeLessThan(700);
+      s.server.state.faults.push({ path: q.path, kind: 'fail', count: 1 });
+      // Side by side: all three posts are on their way before the server has answered any of them
+      // (a run that waited for each answer would hold one post at a time here).
+      const network = new TestNetwork();
+      network.install();
+      try {
+        const run = q.dequeue();
+        await until(() => network.held.length === 3, 'three posts on their way together');
+        expect(s.requests(q.path)).toEqual([]);
+        await Promise.all(network.held.splice(0).map((r) => r.deliver()));
+        await run;
+      } finally {
+        network.uninstall();
+      }
       expect(s.requests(q.path)).toHaveLength(3);
       expect(received(q.collection)).toHaveLength(2);
       expect(await q.waiting()).toBe(queued / 3);
