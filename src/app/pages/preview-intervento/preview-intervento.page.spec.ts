@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { openPreviewIntervento } from './open-preview-intervento';
 import { CALL_GONE_ALERT, PREVIEW_MODAL_ID, PreviewInterventoPage } from './preview-intervento.page';
@@ -18,7 +19,12 @@ const call = (fields: Partial<RichiestaIntervento> = {}): RichiestaIntervento =>
 
 /** The sheet over fakes of what it drives; every step goes to `journal`, in order. */
 function rig(
-  options: { selected?: RichiestaIntervento; chiamateAnonime?: Promise<string | undefined>; check?: () => Promise<boolean> } = {},
+  options: {
+    selected?: RichiestaIntervento;
+    /** the stored value, or what each read of it gives */
+    chiamateAnonime?: Promise<string | undefined> | (() => Promise<string | undefined>);
+    check?: () => Promise<boolean>;
+  } = {},
 ) {
   const journal: string[] = [];
   const selected = options.selected ?? call();
@@ -26,7 +32,15 @@ function rig(
     richiestaInterventoSelezionata: selected,
     check: async (anno: number, numero: number) => (journal.push(`check ${anno}/${numero}`), (options.check ?? (async () => true))()),
   };
-  const parametri = { get: (key: string) => (journal.push(`parametro ${key}`), options.chiamateAnonime ?? Promise.resolve(undefined)) };
+  const stored = options.chiamateAnonime;
+  const downloads = new Subject<void>();
+  const parametri = {
+    get: (key: string) => (
+      journal.push(`parametro ${key}`),
+      typeof stored === 'function' ? stored() : (stored ?? Promise.resolve(undefined))
+    ),
+    changes: downloads,
+  };
   const modals = { dismiss: async (_d: unknown, _r: unknown, id: string) => (journal.push(`dismiss ${id}`), true) };
   const alerts = {
     create: async (o: { header: string; buttons: string[] }) => ({
@@ -44,7 +58,7 @@ function rig(
     nav as never,
     apps as never,
   );
-  return { page, journal, opened, selected };
+  return { page, journal, opened, selected, downloads };
 }
 
 describe('PreviewInterventoPage', () => {
@@ -83,6 +97,21 @@ describe('PreviewInterventoPage', () => {
     await settle();
     failing.page.callCellulare();
     expect(failing.opened).toEqual(['tel:3331234567']);
+  });
+
+  it('follows a download that replaces the parameters while it is open, and no longer once closed', async () => {
+    let value = 'N';
+    const { page, opened, journal, downloads } = rig({ chiamateAnonime: async () => value });
+    await settle();
+    page.callCellulare();
+    value = 'S';
+    downloads.next();
+    await settle();
+    page.callCellulare();
+    page.ngOnDestroy();
+    downloads.next();
+    expect(opened).toEqual(['tel:3331234567', 'tel:%2331%233331234567']);
+    expect(journal).toEqual(['parametro chiamateAnonime', 'parametro chiamateAnonime']);
   });
 
   it('hands the navigator the address with its parts, a missing province as empty parentheses', () => {

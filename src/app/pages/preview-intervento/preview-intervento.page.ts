@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import { call, chatbubble, close, navigate } from 'ionicons/icons';
-import { Component } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -14,6 +14,7 @@ import {
   NavController,
   ViewDidEnter,
 } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
 import type { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { ConvertNewLineToHtmlPipe } from '../../pipes/convert-new-line-to-html.pipe';
 import { formatAppointment } from '../../services/date/calendar-day';
@@ -42,23 +43,35 @@ export const CALL_GONE_ALERT = 'La richiesta intervento non esiste più.';
   styleUrls: ['./preview-intervento.page.css'],
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, ConvertNewLineToHtmlPipe],
 })
-export class PreviewInterventoPage implements ViewDidEnter {
+export class PreviewInterventoPage implements ViewDidEnter, OnDestroy {
   /** The very record of the opener's list, not a copy. */
   readonly intervento?: RichiestaIntervento;
   /** Calls placed from the sheet hide the caller's number. */
   chiamateAnonime = false;
+  private readonly parametriChanges: Subscription;
 
   constructor(
     private readonly richieste: RichiesteInterventoRepositoryService,
-    parametri: ParametriRepositoryService,
+    private readonly parametri: ParametriRepositoryService,
     private readonly modals: ModalController,
     private readonly alerts: AlertController,
     private readonly nav: NavController,
     private readonly apps: ExternalAppsService,
   ) {
     this.intervento = richieste.richiestaInterventoSelezionata;
-    // Not awaited: a call placed before the value arrives goes without the prefix.
-    parametri
+    this.readChiamateAnonime();
+    // At the first login the sheet may open while the parameters are still being downloaded: a
+    // single read would leave its calls showing the caller's number for as long as it is open.
+    this.parametriChanges = parametri.changes.subscribe(() => this.readChiamateAnonime());
+  }
+
+  ngOnDestroy(): void {
+    this.parametriChanges.unsubscribe();
+  }
+
+  /** Not awaited: a call placed before the value arrives goes without the prefix. */
+  private readChiamateAnonime(): void {
+    this.parametri
       .get(ParametriChiavi.chiamateAnonime)
       .then((value) => (this.chiamateAnonime = isFlagOn(value)))
       .catch((e) => console.error('The parameter chiamateAnonime cannot be read', e instanceof Error ? e.message : e));
