@@ -19,6 +19,7 @@ import { DbService } from '../src/app/services/db/db.service';
 import { AppVersionService } from '../src/app/services/platform/app-version.service';
 import { LocalStorageService } from '../src/app/services/platform/local-storage.service';
 import { nodeHttpClient, nodeInjector } from '../src/testing/node-http';
+import { deliverUntil, TestNetwork } from '../src/testing/test-network';
 import { until } from '../src/testing/until';
 
 const CALL = { anno: 2026, numero: 40 };
@@ -343,15 +344,18 @@ describe('visit-report and spare-part-line repositories', () => {
       it('a second upload while one runs completes at once and sends nothing', async () => {
         await given(t, 5, 'new');
         await given(t, 10, 'new');
-        server.state.faults.push({ path: t.post.split(' ')[1], kind: 'delay', delayMs: 1000, count: 1 });
-        const first = t.service().syncPost();
-        // the first row's request has reached the server, which holds it: the upload is under way
-        await until(() => requests().length === 1, 'the first POST');
-        const t0 = Date.now();
-        await t.service().syncPost();
-        expect(Date.now() - t0).toBeLessThan(100);
-        expect(requests()).toEqual([t.post]);
-        await first;
+        const network = new TestNetwork();
+        network.install();
+        try {
+          const first = t.service().syncPost();
+          await until(() => network.held.length === 1, "the first run's post");
+          // The first run's post is held until delivered: a second run that waited for it would never end.
+          await t.service().syncPost();
+          expect(network.held.map((r) => `${r.method} ${r.path}`)).toEqual([t.post]);
+          await deliverUntil(network, first);
+        } finally {
+          network.uninstall();
+        }
         expect(requests()).toEqual([t.post, t.post]);
         expect(await repo(t).countBy({ must_sync: true })).toBe(0);
       });
