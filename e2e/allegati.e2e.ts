@@ -178,6 +178,13 @@ describe('the attachment list in the browser', () => {
     );
     await viewer.getByRole('button', { name: 'Chiudi' }).click();
     await viewer.waitFor({ state: 'detached' });
+    // the card is a button to the keyboard too: Enter and Space open it
+    for (const key of ['Enter', ' ']) {
+      await card(page, 'VARIE_20220000045_20220101100000.jpg').locator('app-thumbnail').press(key);
+      await viewer.locator('img').waitFor();
+      await viewer.getByRole('button', { name: 'Chiudi' }).click();
+      await viewer.waitFor({ state: 'detached' });
+    }
 
     const opened = context.waitForEvent('page');
     await card(page, 'VARIE_20220000045_20220101100100.pdf').locator('app-thumbnail').click();
