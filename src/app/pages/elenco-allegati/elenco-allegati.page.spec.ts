@@ -268,6 +268,20 @@ describe('ElencoAllegatiPage', () => {
       expect(r.journal).toEqual(steps);
     });
 
+    it('opens one popover and captures once after a double tap on "+", and opens it again after that', async () => {
+      const r = rig({ source: 'gallery', tipologia: 'VARIE', picked: picked('file:///cache/a.jpg') });
+      await Promise.all([r.page.add(new Event('click')), r.page.add(new Event('click'))]);
+      await settle();
+      expect(r.popovers.create).toHaveBeenCalledTimes(1);
+      expect(r.actionSheets.create).toHaveBeenCalledTimes(1);
+      expect(r.capture.pick).toHaveBeenCalledTimes(1);
+      expect(r.names()).toEqual(['VARIE_20220000045_20220303080509.jpg']);
+
+      await r.page.add(new Event('click'));
+      await settle();
+      expect(r.popovers.create).toHaveBeenCalledTimes(2);
+    });
+
     it.each([
       ['a refused permission', async () => false],
       ['a failed permission request', () => Promise.reject(new Error('no plugin'))],
@@ -389,6 +403,15 @@ describe('ElencoAllegatiPage', () => {
       r.uploads.del.reject(new Error('rows unreadable'));
       await settle();
       expect(r.notices.show).not.toHaveBeenCalled();
+    });
+
+    it('asks once and deletes once after a double tap on the badge', async () => {
+      const r = rig({ local: [record('a.jpg'), record('b.pdf')] });
+      await r.page.initList();
+      const shown = r.page.allegatiList[0];
+      await Promise.all([r.page.delete(shown), r.page.delete(shown)]);
+      expect(r.journal.slice(2)).toEqual([`confirm "Confermi la cancellazione dell'allegato?"`, 'deletePending a.jpg']);
+      expect(r.names()).toEqual(['b.pdf']);
     });
 
     it('changes nothing after "Annulla"', async () => {

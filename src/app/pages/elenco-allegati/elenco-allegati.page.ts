@@ -25,6 +25,7 @@ import { AllegatiRepositoryService, ERRORE_CANCELLAZIONE, StartedUpload } from '
 import { AuthService } from '../../services/auth/auth.service';
 import type { UserData } from '../../services/auth/user-data';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
+import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import type { CaptureSource, PickedFile } from '../../services/platform/capture';
 import { CaptureService } from '../../services/platform/capture.service';
 import { DataDirectoryService } from '../../services/platform/data-directory.service';
@@ -82,6 +83,11 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
   private reloads = 0;
   /** names given to captures still being copied, which neither the list nor the directory shows yet */
   private readonly reserved = new Set<string>();
+  /**
+   * one choice of source and type, or one deletion question, at a time: a double tap on "+"
+   * opens one popover (not two captures), a double tap on a badge asks once and deletes once
+   */
+  private readonly taps = new OneAtATime();
 
   constructor(
     richieste: RichiesteInterventoRepositoryService,
@@ -153,11 +159,14 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
 
   /** The "+": source, then type, then the capture, which runs on by itself. */
   async add(event: Event): Promise<void> {
-    const source = await this.chooseSource(event);
-    if (!source) return;
-    const tipologia = await this.chooseTipologia();
-    if (!tipologia) return;
-    void (source === 'camera' ? this.scattaFoto(tipologia) : this.caricaDaGalleria(tipologia));
+    const chosen = await this.taps.run(async () => {
+      const source = await this.chooseSource(event);
+      if (!source) return undefined;
+      const tipologia = await this.chooseTipologia();
+      return tipologia ? { source, tipologia } : undefined;
+    });
+    if (!chosen) return;
+    void (chosen.source === 'camera' ? this.scattaFoto(chosen.tipologia) : this.caricaDaGalleria(chosen.tipologia));
   }
 
   scattaFoto(tipologia: string): Promise<void> {
@@ -218,17 +227,19 @@ export class ElencoAllegatiPage implements ViewDidEnter, OnDestroy {
 
   /** After the confirmation the record leaves the list as soon as its deletion is stored; the server's deletion follows. */
   async delete(allegato: Allegato): Promise<void> {
-    if (!(await this.dialogs.confirm(CONFERMA_CANCELLAZIONE))) return;
-    let started: StartedUpload;
-    try {
-      started = await this.allegati.deletePending(allegato.nomeFile, allegato);
-    } catch (e) {
-      console.error('The attachment deletion could not be stored', e);
-      this.danger(ERRORE_CANCELLAZIONE);
-      return;
-    }
-    this.allegatiList = this.allegatiList.filter((a) => a.nomeFile !== allegato.nomeFile);
-    started.uploaded.catch((e) => console.error('The attachment upload failed', e));
+    await this.taps.run(async () => {
+      if (!(await this.dialogs.confirm(CONFERMA_CANCELLAZIONE))) return;
+      let started: StartedUpload;
+      try {
+        started = await this.allegati.deletePending(allegato.nomeFile, allegato);
+      } catch (e) {
+        console.error('The attachment deletion could not be stored', e);
+        this.danger(ERRORE_CANCELLAZIONE);
+        return;
+      }
+      this.allegatiList = this.allegatiList.filter((a) => a.nomeFile !== allegato.nomeFile);
+      started.uploaded.catch((e) => console.error('The attachment upload failed', e));
+    });
   }
 
   openFile(allegato: Allegato): void {
