@@ -191,6 +191,28 @@ describe('the attachment list in the browser', () => {
     expect((await opened).url()).toMatch(/^blob:/);
   });
 
+  it.each([
+    ['an HTML file', 'VARIE_20220000045_20220101100300.html', 'text/html', '<script>localStorage.setItem("aperto", "1")</script>'],
+    [
+      'an SVG picture',
+      'VARIE_20220000045_20220101100400.svg',
+      'image/svg+xml',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.setItem("aperto", "1")</script></svg>',
+    ],
+  ])("opens %s from the server as a download, never as a page that runs in the app's origin", async (_label, nomeFile, type, text) => {
+    stack.tenant.state.data['allegati'] = [serverRow(nomeFile, type, Buffer.from(text).toString('base64'))];
+    const { page, context } = await stack.newPage();
+    await openAllegati(page);
+    await card(page, nomeFile).locator('img[src="assets/images/document.svg"]').waitFor();
+    const opened = context.waitForEvent('page');
+    await card(page, nomeFile).locator('app-thumbnail').click();
+    const tab = await opened;
+    const ran = () => page.evaluate(() => localStorage.getItem('aperto') !== null);
+    // a download closes its tab; a page would stay and run its script
+    await until(async () => tab.isClosed() || (await ran()), 'the file handed to the browser');
+    expect(await ran()).toBe(false);
+  });
+
   it('deletes after "Conferma" with the request the server expects, says so when the server refuses, and deletes a failed download too', async () => {
     const names = ['VARIE_20220000045_20220101100000.jpg', 'VARIE_20220000045_20220101100100.pdf', 'VARIE_20220000045_20220101100200.png'];
     stack.tenant.state.data['allegati'] = [
