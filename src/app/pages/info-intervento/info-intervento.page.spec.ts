@@ -14,7 +14,14 @@ import { RapportiInterventoRepositoryService } from '../../services/rapporti-int
 import type { RapportoInCorso } from '../../services/rapporti-intervento/rapporto-in-corso';
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
 import { settle } from '../../../testing/settle';
-import { EDIT_RAPPORTO, InfoInterventoPage, START_CONFIRM, START_FAILED_NOTICE } from './info-intervento.page';
+import {
+  EDIT_INTERVENTO,
+  EDIT_RAPPORTO,
+  InfoInterventoPage,
+  LIBERATORIA,
+  START_CONFIRM,
+  START_FAILED_NOTICE,
+} from './info-intervento.page';
 import { isVisitOf, newVisitReport, nextProgressivo, otherVisitMessage } from './visita';
 
 const report = (progressivo: number, fields: Partial<RapportoIntervento> = {}) =>
@@ -167,7 +174,7 @@ describe('InfoInterventoPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
-        provideRouter([{ path: EDIT_RAPPORTO, component: EditorStandIn }]),
+        provideRouter([EDIT_RAPPORTO, EDIT_INTERVENTO, LIBERATORIA].map((path) => ({ path, component: EditorStandIn }))),
         { provide: RichiesteInterventoRepositoryService, useValue: { richiestaInterventoSelezionata: o.call ?? call() } },
         { provide: AuthService, useValue: { userData: toUserData({ tecnico: 'TEC01', nome: 'Mario Rossi', ...(o.claims ?? allowed) }) } },
         {
@@ -344,5 +351,16 @@ describe('InfoInterventoPage', () => {
     expect(journal).toEqual(['open report of 2023/145/TEC01', 'running none']);
     expect(modals).toEqual([]);
     expect(has('.inizio-intervento')).toBe(true);
+  });
+
+  it.each([
+    ['the pencil', 'edit', EDIT_INTERVENTO],
+    ['"Compila Liberatoria"', 'openLiberatoria', LIBERATORIA],
+  ] as const)('a double tap on %s opens one form; a later tap opens it again', async (_control, action, id) => {
+    const { page, modals } = rig();
+    await Promise.all([page[action](), page[action]()]);
+    expect(modals.map((m) => m.id)).toEqual([id]);
+    await page[action]();
+    expect(modals.map((m) => m.id)).toEqual([id, id]);
   });
 });

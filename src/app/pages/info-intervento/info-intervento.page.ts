@@ -28,6 +28,7 @@ import type { UserData } from '../../services/auth/user-data';
 import { ConnectionService } from '../../services/connection/connection.service';
 import { visitTimeStamp } from '../../services/date/time-stamps';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
+import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import { loadRouteComponent } from '../../services/intervento-navigation/intervento-navigation';
 import { LiberatoriaRepositoryService } from '../../services/liberatoria/liberatoria-repository.service';
 import { NoticeService } from '../../services/platform/notice.service';
@@ -90,6 +91,8 @@ export class InfoInterventoPage {
 
   private starting = false;
   private stopping = false;
+  /** The pencil and "Compila Liberatoria": a double tap opens one form, not two stacked. */
+  private readonly forms = new OneAtATime();
 
   constructor(
     richieste: RichiesteInterventoRepositoryService,
@@ -210,14 +213,16 @@ export class InfoInterventoPage {
 
   /** The pencil: the edit-call form; the call it saves is shown from then on. */
   async edit(): Promise<void> {
-    const modal = await this.openModal(EDIT_INTERVENTO);
-    const saved = (await modal?.onWillDismiss<RichiestaIntervento>())?.data;
-    if (saved) this.intervento = saved;
+    await this.forms.run(async () => {
+      const modal = await this.openModal(EDIT_INTERVENTO);
+      const saved = (await modal?.onWillDismiss<RichiestaIntervento>())?.data;
+      if (saved) this.intervento = saved;
+    });
   }
 
   /** "Compila Liberatoria": the release form; nothing is read back. */
   async openLiberatoria(): Promise<void> {
-    await this.openModal(LIBERATORIA);
+    await this.forms.run(() => this.openModal(LIBERATORIA));
   }
 
   /**
