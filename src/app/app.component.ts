@@ -19,11 +19,11 @@ import { AuthService } from './services/auth/auth.service';
 import { UserData } from './services/auth/user-data';
 import { ConnectionService } from './services/connection/connection.service';
 import { DbService } from './services/db/db.service';
-import { LogoutService } from './services/logout/logout.service';
 import { MainMenuService } from './services/menu/main-menu.service';
 import { AppVersionService } from './services/platform/app-version.service';
 import { SplashScreenService } from './services/platform/splash-screen.service';
-import { SyncService } from './services/sync/sync.service';
+import { DataLayerService } from './services/startup/data-layer.service';
+import { FirstScreenService } from './services/startup/first-screen.service';
 
 addIcons({ list, logOutOutline });
 
@@ -50,13 +50,18 @@ export class AppComponent {
     private readonly version: AppVersionService,
     // Created at start so that connectivity notices work before any login.
     readonly connection: ConnectionService,
-    private readonly logoutService: LogoutService,
     private readonly splash: SplashScreenService,
     private readonly alerts: AlertController,
-    // Created at start so that each return online uploads what is pending, also before any login.
-    readonly sync: SyncService,
+    private readonly dataLayer: DataLayerService,
+    firstScreen: FirstScreenService,
   ) {
-    this.openDatabase();
+    // The database and the services on it are the bulk of the app's script: they load once the
+    // first screen (the login form) is drawn. The synchronisation service comes with them, and
+    // from then on each return online uploads what is pending, also before any login.
+    void firstScreen.drawn.then(() => {
+      this.openDatabase();
+      this.dataLayer.load().catch((e) => console.error('The services of the database could not be loaded', e));
+    });
     if (this.version.isNative) {
       this.version
         .getVersion()
@@ -72,7 +77,10 @@ export class AppComponent {
 
   /** Runs by the menu's log-out icon; it may ask first when changes would be lost. */
   logout(): void {
-    this.logoutService.logout().catch((e) => console.error('Logout failed', e));
+    this.dataLayer
+      .load()
+      .then((services) => services.logouts.logout())
+      .catch((e) => console.error('Logout failed', e));
   }
 
   /** Shows the home tabs as the new root, on their call list tab; the menu stays open. */

@@ -1,11 +1,12 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter, withPreloading, PreloadAllModules } from '@angular/router';
+import { provideRouter, withPreloading } from '@angular/router';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { registerLocaleData } from '@angular/common';
 import localeIt from '@angular/common/locales/it';
 import { provideIonicAngular, IonicRouteStrategy } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
 import { routes } from './app.routes';
+import { PreloadAfterFirstScreen } from './services/startup/preload-after-first-screen';
 
 // Screens that format amounts ask for "it-IT"; the default locale stays as it is.
 registerLocaleData(localeIt, 'it');
@@ -17,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     // plain text goes in escaped (NoticeService, DialogsService).
     provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(PreloadAfterFirstScreen)),
     provideHttpClient(withFetch()),
   ],
 };

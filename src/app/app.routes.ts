@@ -3,7 +3,7 @@ import { requireSelectedCall, requireUser } from './route-guards';
 
 /**
  * The top-level addresses, in this order. Every screen is loaded on its first use, and all
- * of them are preloaded in the background once start-up has finished (app.config.ts).
+ * of them are preloaded in the background once the first screen is drawn (app.config.ts).
  * The app itself navigates only to the login, the home tabs, the call list by itself and
  * the call-detail tabs; the other screens are shown as tabs or opened as modals.
  */

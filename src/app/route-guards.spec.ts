@@ -8,7 +8,7 @@ describe('route guards', () => {
   const user = { nome: 'Mario Rossi' };
   const call = { anno: 2026, numero: 3 };
 
-  function check(guard: typeof requireUser, userData: object | undefined, selected: object | undefined): string | true {
+  async function check(guard: typeof requireUser, userData: object | undefined, selected: object | undefined): Promise<string | true> {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -16,7 +16,7 @@ describe('route guards', () => {
         { provide: RichiesteInterventoRepositoryService, useValue: { richiestaInterventoSelezionata: selected } },
       ],
     });
-    const result = TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+    const result = await TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
     return result instanceof UrlTree ? result.toString() : (result as true);
   }
 
@@ -26,7 +26,7 @@ describe('route guards', () => {
     ['requireSelectedCall', requireSelectedCall, user, call, true],
     ['requireSelectedCall', requireSelectedCall, user, undefined, '/'],
     ['requireSelectedCall', requireSelectedCall, undefined, call, '/'],
-  ] as const)('%s with user %j and selected call %j gives %j', (_name, guard, userData, selected, expected) => {
-    expect(check(guard, userData, selected)).toBe(expected);
+  ] as const)('%s with user %j and selected call %j gives %j', async (_name, guard, userData, selected, expected) => {
+    expect(await check(guard, userData, selected)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { AuthService } from './services/auth/auth.service';
-import { RichiesteInterventoRepositoryService } from './services/richieste-intervento/richieste-intervento-repository.service';
+import { DataLayerService } from './services/startup/data-layer.service';
 
 /**
  * Screens that read the logged-in user's claims. A reload or a typed address that lands on
@@ -13,9 +13,13 @@ export const requireUser: CanActivateFn = () => (inject(AuthService).userData ? 
 /**
  * Screens that work on the selected call (the call-detail tabs and the screens shown in
  * them). The selection lives only in memory, so after a reload there is none: such an
- * address goes to the login screen, like one without a logged-in user.
+ * address goes to the login screen, like one without a logged-in user. The call repository
+ * comes with the database's services, which a logged-in user has loaded already.
  */
-export const requireSelectedCall: CanActivateFn = () =>
-  inject(AuthService).userData && inject(RichiesteInterventoRepositoryService).richiestaInterventoSelezionata
-    ? true
-    : inject(Router).parseUrl('/');
+export const requireSelectedCall: CanActivateFn = () => {
+  const router = inject(Router);
+  if (!inject(AuthService).userData) return router.parseUrl('/');
+  return inject(DataLayerService)
+    .load()
+    .then(({ richieste }) => (richieste.richiestaInterventoSelezionata ? true : router.parseUrl('/')));
+};

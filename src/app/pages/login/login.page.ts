@@ -22,16 +22,14 @@ import { ENDPOINT_KEY } from '../../services/base/base-provider';
 import { AuthService, PASSWORD_KEY, USERNAME_KEY } from '../../services/auth/auth.service';
 import { ConnectionService } from '../../services/connection/connection.service';
 import { DbService } from '../../services/db/db.service';
-import { LogoutService } from '../../services/logout/logout.service';
 import { MainMenuService } from '../../services/menu/main-menu.service';
 import { AppExitService } from '../../services/platform/app-exit.service';
 import { AppVersionService } from '../../services/platform/app-version.service';
 import { LocalStorageService } from '../../services/platform/local-storage.service';
 import { NoticeService } from '../../services/platform/notice.service';
-import { PushService } from '../../services/push/push.service';
 import { SecureStorageService } from '../../services/platform/secure-storage.service';
-import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
-import { SyncService } from '../../services/sync/sync.service';
+import { DataLayerService } from '../../services/startup/data-layer.service';
+import type { SessionServices } from '../../services/startup/session-services';
 import { VersionManagerService } from '../../services/version-manager/version-manager.service';
 import { preferredHomeUrl } from '../tabs-richieste-intervento/preferred-home';
 
@@ -43,6 +41,7 @@ export const PING_TIMEOUT_MS = 15_000;
 export const PING_NOTICE = "L'endpoint non è raggiungibile";
 export const INVALID_DOMAIN_NOTICE = 'Dominio non valido';
 export const RESET_DB_NOTICE = 'Errore';
+export const APP_LOAD_NOTICE = "Errore nel caricamento dell'app. Riprovare";
 /** Above the router's back navigation (0), below the side menu (99) and overlays (100). */
 const EXIT_PRIORITY = 10;
 
@@ -75,12 +74,9 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     private readonly platform: Platform,
     private readonly loadings: LoadingController,
     private readonly connection: ConnectionService,
-    private readonly sync: SyncService,
-    private readonly push: PushService,
     private readonly db: DbService,
     private readonly versionManager: VersionManagerService,
-    private readonly rapporti: RapportiInterventoRepositoryService,
-    private readonly logouts: LogoutService,
+    private readonly dataLayer: DataLayerService,
     private readonly storage: LocalStorageService,
     private readonly secure: SecureStorageService,
     private readonly exit: AppExitService,
@@ -139,6 +135,8 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Runs the login's steps in order; it ends with the app entered or stopped at one of them. */
   async login(username: string, password: string, siglaModifiche: string): Promise<void> {
+    // The database and the services on it load in the background from the moment the form is
+    // drawn: a login waits for them only when the technician is faster.
     try {
       await this.db.whenOpen();
     } catch (e) {
@@ -146,8 +144,18 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       console.error('The local database is not open: no login', e);
       return;
     }
+    let services: SessionServices;
+    try {
+      services = await this.dataLayer.load();
+    } catch (e) {
+      // Their script could not be fetched (the app's server out of reach): the next login tries again.
+      console.error('The services of the database could not be loaded: no login', e);
+      this.danger(APP_LOAD_NOTICE, 3000);
+      return;
+    }
+    const { sync, push, rapporti, logouts } = services;
     // A logout's wipe may still be emptying the tables: nothing of this login may land before it ends.
-    await this.logouts.whenWiped();
+    await logouts.whenWiped();
 
     if (!(await this.versionManager.discover(siglaModifiche))) {
       this.danger(INVALID_DOMAIN_NOTICE, 2000);
@@ -161,20 +169,20 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
     // In the background: push registration needs the firm's application id, which comes with
     // the parameters of this download, so it starts only once the download has succeeded.
-    this.sync.syncTipologiche().then(
-      () => this.push.init().catch((e) => console.error('Push registration failed', e)),
+    sync.syncTipologiche().then(
+      () => push.init().catch((e) => console.error('Push registration failed', e)),
       (e) => console.error('The lookup download failed', e),
     );
 
     // The screens that follow read online and would overwrite changes still pending.
     try {
-      await this.sync.syncPost();
+      await sync.syncPost();
     } catch (e) {
       console.error('The upload of the local changes failed: the login stops here', e);
       return;
     }
 
-    this.rapporti.checkRapportoInCorso().catch((e) => console.error('Running-visit check failed', e));
+    rapporti.checkRapportoInCorso().catch((e) => console.error('Running-visit check failed', e));
     await this.menu.enable();
     await this.nav.navigateRoot(preferredHomeUrl(this.storage));
   }

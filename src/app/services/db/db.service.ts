@@ -1,39 +1,18 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import type { DataSource } from 'typeorm';
-import { model } from '../../const/model';
-import { isNativePlatform } from '../platform/native';
-import { BROWSER_JOURNAL_NAME, BROWSER_STORE_KEY, DB_NAME } from './db-options';
+import { DB_NAME } from './db-names';
 
 /** Opens the connection once the platform is ready; replaced in tests by an in-memory database. */
 export type DbOpener = () => Promise<DataSource>;
 export const DB_OPENER = new InjectionToken<DbOpener>('DB_OPENER');
 
-/** On the phone, the native SQLite database; in a browser, sql.js kept in IndexedDB. */
-const defaultOpener: DbOpener = async () => {
-  if (isNativePlatform()) {
-    const { openDeviceDatabase } = await import('./device-database');
-    return openDeviceDatabase();
-  }
-  const [{ openBrowserDatabase }, sqlJs, localforage] = await Promise.all([
-    import('./browser-database'),
-    import('sql.js'),
-    import('localforage'),
-  ]);
-  const browser = await openBrowserDatabase({
-    initSqlJs: sqlJs.default,
-    sqlJsConfig: { locateFile: (file: string) => `assets/${file}` },
-    store: localforage.default,
-    journal: localforage.default.createInstance({ name: BROWSER_JOURNAL_NAME }),
-    key: BROWSER_STORE_KEY,
-    lifecycle: {
-      addEventListener: (type, listener) => (type === 'pagehide' ? window : document).addEventListener(type, listener),
-      removeEventListener: (type, listener) => (type === 'pagehide' ? window : document).removeEventListener(type, listener),
-      hidden: () => document.visibilityState === 'hidden',
-    },
-  });
-  return browser.dataSource;
-};
+/**
+ * The database code (TypeORM, sql.js, the entities and migrations) is loaded only when the
+ * database is opened: it is the largest part of the app's script, and the login form does not
+ * need it to be drawn.
+ */
+const defaultOpener: DbOpener = async () => (await import('./open-database')).openDatabase();
 
 /**
  * The one owner of the local database. `initConnection` opens it once per run (the root component
@@ -95,6 +74,7 @@ export class DbService {
    */
   async cleanDb(): Promise<void> {
     if (!this.open) return;
+    const { model } = await import('../../const/model');
     for (const entity of model) {
       await this.open.getRepository(entity).clear();
     }
