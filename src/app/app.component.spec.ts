@@ -6,7 +6,8 @@ import { AuthService } from './services/auth/auth.service';
 import { DbService } from './services/db/db.service';
 import { AppVersionService } from './services/platform/app-version.service';
 import { SplashScreenService } from './services/platform/splash-screen.service';
-import { SyncService } from './services/sync/sync.service';
+import { DataLayerService } from './services/startup/data-layer.service';
+import { FirstScreenService } from './services/startup/first-screen.service';
 import { settle } from '../testing/settle';
 
 describe('AppComponent', () => {
@@ -14,14 +15,14 @@ describe('AppComponent', () => {
   let opening: Promise<void>;
   let version: { isNative: boolean; getVersion: () => Promise<string | undefined> };
   let auth: { userData: unknown };
-  let syncCreated: number;
+  let drawn: () => void;
 
   beforeEach(() => {
     events = [];
     opening = Promise.resolve();
     version = { isNative: false, getVersion: async () => '7.1.0' };
     auth = { userData: undefined };
-    syncCreated = 0;
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -30,7 +31,8 @@ describe('AppComponent', () => {
         { provide: AuthService, useValue: auth },
         { provide: AppVersionService, useValue: version },
         { provide: SplashScreenService, useValue: { hide: async () => void events.push('splash hidden') } },
-        { provide: SyncService, useFactory: () => (syncCreated++, {}) },
+        { provide: FirstScreenService, useValue: { drawn: firstScreen } },
+        { provide: DataLayerService, useValue: { load: async () => (events.push('services loaded'), {}) } },
         {
           provide: AlertController,
           useValue: {
@@ -41,27 +43,26 @@ describe('AppComponent', () => {
     });
   });
 
-  it('creates the synchronisation service at start, before any login, so that it hears every return online', () => {
-    TestBed.createComponent(AppComponent);
-    expect(syncCreated).toBe(1);
-  });
-
-  it('opens the database at start and hides the splash screen only once it is open', async () => {
+  it('opens the database and loads the services on it (the synchronisation among them) once the first screen is drawn, before any login; hides the splash screen only once the database is open', async () => {
     let open!: () => void;
     opening = new Promise((r) => (open = r));
     TestBed.createComponent(AppComponent);
     await settle();
-    expect(events).toEqual(['open']);
+    expect(events).toEqual([]);
+    drawn();
+    await settle();
+    expect(events).toEqual(['open', 'services loaded']);
     open();
     await settle();
-    expect(events).toEqual(['open', 'splash hidden']);
+    expect(events).toEqual(['open', 'services loaded', 'splash hidden']);
   });
 
   it('says so in an alert when the database cannot be opened, instead of staying on the splash screen', async () => {
     opening = Promise.reject(new Error('no wasm'));
     TestBed.createComponent(AppComponent);
+    drawn();
     await settle();
-    expect(events).toEqual(['open', 'splash hidden', `alert: ${DB_FAILURE_HEADER}`]);
+    expect(events.filter((e) => e !== 'services loaded')).toEqual(['open', 'splash hidden', `alert: ${DB_FAILURE_HEADER}`]);
   });
 
   it.each([
@@ -72,13 +73,18 @@ describe('AppComponent', () => {
     version.isNative = isNative;
     version.getVersion = getVersion as () => Promise<string | undefined>;
     const fixture = TestBed.createComponent(AppComponent);
+    drawn();
     await settle();
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.menu-version')!.textContent!.trim()).toBe(shown);
   });
 
-  it('draws the current user each time, so a new login shows without a rebuild', async () => {
+  it('draws the side menu only once the first screen is drawn, and then the current user each time, so a new login shows without a rebuild', async () => {
     const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).toBeNull();
+    drawn();
+    await settle();
     const text = () =>
       Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.menu-user-lines > div'))
         .map((line) => line.textContent!.trim())

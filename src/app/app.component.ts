@@ -1,20 +1,18 @@
 import { addIcons } from 'ionicons';
 import { list, logOutOutline } from 'ionicons/icons';
 import { Component } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  NavController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from './services/auth/auth.service';
 import { UserData } from './services/auth/user-data';
 import { ConnectionService } from './services/connection/connection.service';
@@ -41,6 +39,11 @@ export const DB_FAILURE_MESSAGE =
 export class AppComponent {
   /** The installed app's version; stays empty off the phone. */
   appVersion = '';
+  /**
+   * The side menu is drawn once the first screen is: nobody can use it before a login, and on a
+   * slow phone drawing it delays the login form by a tenth of a second.
+   */
+  menuReady = false;
 
   constructor(
     private readonly nav: NavController,
@@ -59,6 +62,7 @@ export class AppComponent {
     // first screen (the login form) is drawn. The synchronisation service comes with them, and
     // from then on each return online uploads what is pending, also before any login.
     void firstScreen.drawn.then(() => {
+      this.menuReady = true;
       this.openDatabase();
       this.dataLayer.load().catch((e) => console.error('The services of the database could not be loaded', e));
     });

@@ -1,17 +1,18 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from './pages/login/login.page';
 import { requireSelectedCall, requireUser } from './route-guards';
 
 /**
- * The top-level addresses, in this order. Every screen is loaded on its first use, and all
- * of them are preloaded in the background once the first screen is drawn (app.config.ts).
+ * The top-level addresses, in this order. Every screen but the login is loaded on its first
+ * use, and all of them are preloaded in the background once the first screen is drawn
+ * (app.config.ts).
  * The app itself navigates only to the login, the home tabs, the call list by itself and
  * the call-detail tabs; the other screens are shown as tabs or opened as modals.
  */
 export const routes: Routes = [
-  {
-    path: '',
-    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
-  },
+  // The first screen comes with the frame: loading it on its own would cost a further round of
+  // download and evaluation before the login form shows.
+  { path: '', component: LoginPage },
   {
     path: 'elenco-interventi',
     canActivate: [requireUser],

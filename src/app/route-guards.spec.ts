@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
 import { requireSelectedCall, requireUser } from './route-guards';
 import { AuthService } from './services/auth/auth.service';
-import { RichiesteInterventoRepositoryService } from './services/richieste-intervento/richieste-intervento-repository.service';
+import { DataLayerService } from './services/startup/data-layer.service';
 
 describe('route guards', () => {
   const user = { nome: 'Mario Rossi' };
@@ -13,7 +13,7 @@ describe('route guards', () => {
       providers: [
         provideRouter([]),
         { provide: AuthService, useValue: { userData } },
-        { provide: RichiesteInterventoRepositoryService, useValue: { richiestaInterventoSelezionata: selected } },
+        { provide: DataLayerService, useValue: { load: async () => ({ richieste: { richiestaInterventoSelezionata: selected } }) } },
       ],
     });
     const result = await TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));

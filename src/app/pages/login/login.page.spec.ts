@@ -14,8 +14,10 @@ import { AppVersionService } from '../../services/platform/app-version.service';
 import { LocalStorageService } from '../../services/platform/local-storage.service';
 import { Notice, NoticeService } from '../../services/platform/notice.service';
 import { SecureStorageService } from '../../services/platform/secure-storage.service';
+import { DataLayerService } from '../../services/startup/data-layer.service';
 import { PushService } from '../../services/push/push.service';
 import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
+import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { VersionManagerService } from '../../services/version-manager/version-manager.service';
 import { LoginPage } from './login.page';
@@ -119,6 +121,7 @@ class Rig {
       { provide: DbService, useValue: db },
       { provide: VersionManagerService, useValue: versionManager },
       { provide: RapportiInterventoRepositoryService, useValue: rapporti },
+      { provide: RichiesteInterventoRepositoryService, useValue: {} },
       { provide: LogoutService, useValue: logouts },
       { provide: LocalStorageService, useValue: storage },
       { provide: SecureStorageService, useValue: secure },
@@ -185,6 +188,13 @@ describe('LoginPage', () => {
       expect(rig.pings(server)).toBe(1);
       expect(rig.notices).toEqual([]);
       expect(rig.pushInits).toBe(1);
+    });
+
+    it('waits for the services on the database when the technician is faster than their load, and stops with a notice when they cannot be loaded', async () => {
+      vi.spyOn(TestBed.inject(DataLayerService), 'load').mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
+      await rig.page.login('mrossi', 'demo1234', 'PROVA:' + server.url);
+      expect(rig.steps).toEqual(["notice Errore nel caricamento dell'app. Riprovare"]);
+      expect(rig.pings(server)).toBe(0);
     });
 
     it('enters only once the upload has completed, and registers for push only once the lookup download has', async () => {

@@ -3,20 +3,16 @@ import { globe, lockClosed, person, refresh } from 'ionicons/icons';
 import { HttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  LoadingController,
-  NavController,
-  Platform,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { firstValueFrom, Subscription, timeout } from 'rxjs';
 import { ENDPOINT_KEY } from '../../services/base/base-provider';
 import { AuthService, PASSWORD_KEY, USERNAME_KEY } from '../../services/auth/auth.service';
@@ -29,6 +25,7 @@ import { LocalStorageService } from '../../services/platform/local-storage.servi
 import { NoticeService } from '../../services/platform/notice.service';
 import { SecureStorageService } from '../../services/platform/secure-storage.service';
 import { DataLayerService } from '../../services/startup/data-layer.service';
+import { FirstScreenService } from '../../services/startup/first-screen.service';
 import type { SessionServices } from '../../services/startup/session-services';
 import { VersionManagerService } from '../../services/version-manager/version-manager.service';
 import { preferredHomeUrl } from '../tabs-richieste-intervento/preferred-home';
@@ -77,6 +74,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     private readonly db: DbService,
     private readonly versionManager: VersionManagerService,
     private readonly dataLayer: DataLayerService,
+    private readonly firstScreen: FirstScreenService,
     private readonly storage: LocalStorageService,
     private readonly secure: SecureStorageService,
     private readonly exit: AppExitService,
@@ -110,8 +108,9 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     await this.withLoading(() => this.login(username, password, siglaModifiche));
   }
 
-  /** After the screen has been shown: "Dominio" takes the stored code, the back button closes the app. */
+  /** After the screen has been shown: the work held for the first screen starts, "Dominio" takes the stored code, the back button closes the app. */
   ionViewDidEnter(): void {
+    this.firstScreen.shown();
     this.loginForm.controls['siglaModifiche'].setValue(this.storage.get(SIGLA_MODIFICHE_KEY) ?? '');
     this.backButton?.unsubscribe();
     this.backButton = this.platform.backButton.subscribeWithPriority(EXIT_PRIORITY, () => {

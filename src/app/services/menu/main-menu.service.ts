@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 /** Identifier of the side menu laid over the routed screens (content "main"). */
 export const MAIN_MENU_ID = 'main-menu';
