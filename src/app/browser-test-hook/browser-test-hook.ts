@@ -30,9 +30,9 @@ declare global {
 
 /**
  * Browser tests put rows into the app's database and read them back through this.
- * Installed only by builds that are not for production.
+ * Installed only by builds that are not for production (install-test-hook.e2e.ts).
  */
-export function installBrowserTestHook(injector: Injector): void {
+export function browserTestHook(injector: Injector): BrowserTestHook {
   const repository = async (table: string) => {
     const db = injector.get(DbService);
     await db.whenOpen();
@@ -40,7 +40,7 @@ export function installBrowserTestHook(injector: Injector): void {
     if (!entity) throw new Error(`No table ${table}`);
     return db.connection.getRepository<object>(entity);
   };
-  window.tevrunTest = {
+  return {
     dbSave: async (table, records) => {
       await (await repository(table)).save(records, { transaction: false });
     },

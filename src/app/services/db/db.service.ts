@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import type { DataSource } from 'typeorm';
+import type { DataSource, EntityTarget, ObjectLiteral } from 'typeorm';
 import { DB_NAME } from './db-names';
 
 /** Opens the connection once the platform is ready; replaced in tests by an in-memory database. */
@@ -74,8 +74,9 @@ export class DbService {
    */
   async cleanDb(): Promise<void> {
     if (!this.open) return;
-    const { model } = await import('../../const/model');
-    for (const entity of model) {
+    // The connection's entity list is `model`, in its order; reading it here spares this service
+    // (part of the login form's script) the entities and TypeORM.
+    for (const entity of this.open.options.entities as EntityTarget<ObjectLiteral>[]) {
       await this.open.getRepository(entity).clear();
     }
   }
