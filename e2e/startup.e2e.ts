@@ -3,19 +3,21 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic, StaticServer } from '../scripts/static-server';
 import { Stack } from './harness';
+import { loginFormShownAt, scriptsFetched, watchLoginFormShown } from './login-form-shown';
 import { useStack } from './use-stack';
 
-/** Texts that only the database code carries: TypeORM, sql.js, our migrations' history table. */
-const DATABASE_CODE = ['TypeORMError', 'sql-wasm-browser.wasm', 'migration_table'];
-
-/** The scripts the page fetched, each with the time it was asked for. */
-const scriptsFetched = (page: import('playwright-core').Page) =>
-  page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('.js'))
-      .map((e) => ({ file: new URL(e.name).pathname.slice(1), at: e.startTime })),
-  );
+/**
+ * Texts that only the code the login form does not need carries: TypeORM, sql.js, our migrations'
+ * history table, and the screens after the login (the home tabs, the call list, the calendar).
+ */
+const AFTER_LOGIN_CODE = [
+  'TypeORMError',
+  'sql-wasm-browser.wasm',
+  'migration_table',
+  'app-tabs-richieste-intervento',
+  'app-elenco-interventi',
+  'app-calendario-interventi',
+];
 
 /** Whether the browser database's contents are saved in IndexedDB (localforage's store). */
 const storedDatabase = async () => {
@@ -43,36 +45,28 @@ describe('start-up of the app as shipped', () => {
   });
   afterAll(() => shipped?.close());
 
-  it('draws the login form before it fetches any database code, and loads that code and opens the database right after', async () => {
+  it('draws the login form before it fetches any database code or later screen, and loads that code, opens the database and preloads the screens right after', async () => {
     const context = await stack.newContext({ baseURL: shipped.url });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { formShownAt?: number };
-      const check = () => {
-        const input = document.querySelector<HTMLElement>('app-login input[placeholder=Username]');
-        const shown = input && input.getBoundingClientRect().width > 0 && !document.querySelector('app-login.ion-page-invisible');
-        if (shown) w.formShownAt = performance.now();
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
+    await watchLoginFormShown(page);
     await page.goto('/');
-    const formShownAt = (await (
-      await page.waitForFunction(() => (window as unknown as { formShownAt?: number }).formShownAt)
-    ).jsonValue())!;
+    const formShownAt = await loginFormShownAt(page);
+    const holds = (marker: string) => (file: string) => readFileSync(join('www', file), 'utf8').includes(marker);
+    const fetched = async (when: (at: number) => boolean) => (await scriptsFetched(page)).filter((s) => when(s.at)).map((s) => s.file);
+
     // the database opens in the background: its contents are saved to IndexedDB under "browser"
     await expect.poll(() => page.evaluate(storedDatabase), { timeout: 30_000 }).toBe(true);
-    const scripts = await scriptsFetched(page);
+    // and every marker turns up in a script fetched after the form was shown
+    await expect
+      .poll(async () => {
+        const after = await fetched((at) => at > formShownAt);
+        return AFTER_LOGIN_CODE.filter((marker) => !after.some(holds(marker)));
+      })
+      .toEqual([]);
+    const before = await fetched((at) => at <= formShownAt);
     await context.close();
 
-    const holdsDatabaseCode = (file: string) => {
-      const text = readFileSync(join('www', file), 'utf8');
-      return DATABASE_CODE.some((marker) => text.includes(marker));
-    };
-    const before = scripts.filter((s) => s.at <= formShownAt).map((s) => s.file);
-    const after = scripts.filter((s) => s.at > formShownAt).map((s) => s.file);
     expect(before.length).toBeGreaterThan(0);
-    expect(before.filter(holdsDatabaseCode)).toEqual([]);
-    expect(after.filter(holdsDatabaseCode).length).toBeGreaterThan(0);
+    expect(AFTER_LOGIN_CODE.flatMap((marker) => before.filter(holds(marker)).map((file) => `${marker} in ${file}`))).toEqual([]);
   });
 });

@@ -14,10 +14,12 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
   private readonly ready: Promise<void>;
 
   constructor(firstScreen: FirstScreenService, dataLayer: DataLayerService) {
-    this.ready = firstScreen.drawn.then(() => dataLayer.load()).then(
-      () => undefined,
-      () => undefined,
-    );
+    this.ready = firstScreen.drawn
+      .then(() => dataLayer.load())
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
