@@ -1,7 +1,8 @@
 import { DataSource, EntitySubscriberInterface, EventSubscriber, MigrationInterface } from 'typeorm';
 import type initSqlJs from 'sql.js';
 import type { Database, SqlJsConfig, SqlValue } from 'sql.js';
-import { BROWSER_STORE_KEY, connectionOptions } from './db-options';
+import { BROWSER_STORE_KEY } from './db-names';
+import { connectionOptions } from './db-options';
 import { exclusiveTransactionOpen } from './exclusive-transaction';
 
 /** The part of a localforage instance that the browser database uses. */

@@ -3,8 +3,6 @@ import { model } from '../../const/model';
 import { migrations } from '../../migrations';
 import { SafeDbLogger } from './safe-logger';
 
-export { BROWSER_JOURNAL_NAME, BROWSER_STORE_KEY, DB_NAME } from './db-names';
-
 type MigrationClass = new () => MigrationInterface;
 
 /**

@@ -1,5 +1,6 @@
 import { DataSource } from 'typeorm';
-import { connectionOptions, DB_NAME } from './db-options';
+import { DB_NAME } from './db-names';
+import { connectionOptions } from './db-options';
 
 /** Opens `TevrunApp` through the native SQLite plugin and applies the pending migrations. */
 export async function openDeviceDatabase(): Promise<DataSource> {
