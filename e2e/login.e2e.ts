@@ -4,7 +4,7 @@ import { createDiscoveryServer, DiscoveryServer } from '../tenant-server/src/dis
 import { environment } from '../src/environments/environment';
 import { callListLoaded, LOOKUP_PATHS } from './call-list';
 import { startStack, Stack } from './harness';
-import { LOGIN_TEXT, settled, accedi, fillLogin } from './login-screen';
+import { LOGIN_TEXT, settled, accedi, fillLogin, loginShown } from './login-screen';
 
 /** What an online login sends after its authentication, beside the upload: the lookup download and the running-visit check. */
 const BACKGROUND_PATHS = ['/rapportiIntervento/checkInCorso'];
@@ -19,8 +19,7 @@ async function typedLogin(page: Page, username: string, password: string, domini
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByText(LOGIN_TEXT).waitFor();
-  await settled(page);
+  await loginShown(page);
 }
 
 const dbFind = (page: Page, table: string, where: object = {}) =>
@@ -234,9 +233,9 @@ describe('the login screen in the browser', () => {
     // Without a stored tenant code the login screen waits for the form.
     await page.evaluate(() => localStorage.removeItem('tevrun_siglaModifiche'));
     await page.goBack();
-    // The home tabs leave while the login screen comes in: one screen at a time.
-    await settled(page);
-    await page.getByText(LOGIN_TEXT).waitFor();
+    // The home tabs leave while the login screen comes in; typing before it stands alone would
+    // be undone by its filling "Dominio" with the stored code (none now).
+    await loginShown(page);
     await context.setOffline(true);
     const asked = tenantCalls(page);
 
@@ -336,7 +335,7 @@ describe('the login screen in the browser', () => {
     users.find((u) => u.username === 'mrossi')!.password = 'nuova-password';
     await page.goBack();
     await toast(page, 'Nome utente o password non validi').waitFor({ state: 'attached' });
-    await settled(page);
+    await loginShown(page);
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.locator('input[placeholder=Dominio]').inputValue()).toBe(stack.dominio);
