@@ -179,6 +179,25 @@ describe('the release form in the browser', () => {
     await expect.poll(() => queued(page)).toEqual([]);
   });
 
+  it('names its icon-only controls in Italian, checks once on a double tap, and closes by its cross without sending', async () => {
+    const { page } = await openInfo();
+    await openForm(page);
+    expect(await form(page).getByRole('button', { name: 'reset' }).count()).toBe(0);
+    await form(page).getByRole('button', { name: 'Cancella email', exact: true }).click();
+    await expect.poll(() => form(page).locator('ion-input.email input').inputValue()).toBe('');
+    await expect.poll(() => form(page).getByRole('button', { name: 'Cancella email', exact: true }).count()).toBe(0);
+
+    await form(page).locator('ion-button.invia').dblclick();
+    expect(await invalidDataMessages(page)).toEqual(["Indicare l'email", 'Firmare la liberatoria']);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await form(page).getByRole('button', { name: 'Chiudi', exact: true }).click();
+    await form(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(received(stack)).toEqual([]);
+    expect(await queued(page)).toEqual([]);
+  });
+
   it('"Compila Liberatoria" is hidden when the stored template does not exist', async () => {
     stack.tenant.state.data['liberatoriaTemplate'] = { ...TEMPLATE, exists: false };
     const { page } = await openInfo();

@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { close, send, trash } from 'ionicons/icons';
+import { close, closeCircle, send, trash } from 'ionicons/icons';
 import { AfterViewInit, Component, ElementRef, HostListener, OnDestroy, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -25,13 +25,14 @@ import { InvioLiberatoria } from '../../models/invio-liberatoria';
 import { InvioLiberatoriaCampo } from '../../models/invio-liberatoria-campo';
 import type { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
+import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import { LiberatoriaRepositoryService } from '../../services/liberatoria/liberatoria-repository.service';
 import type { LiberatoriaTemplate } from '../../services/liberatoria/liberatoria-template';
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
 import { buildCampi, CampoLiberatoria, isEmptyValue } from './liberatoria-campi';
 import { ReplaceCampiPipe } from './replace-campi/replace-campi.pipe';
 
-addIcons({ close, send, trash });
+addIcons({ close, closeCircle, send, trash });
 
 export const LIBERATORIA_MODAL_ID = 'liberatoria';
 export const EMAIL_MANCANTE = "Indicare l'email";
@@ -99,6 +100,8 @@ export class LiberatoriaPage implements AfterViewInit, ViewDidEnter, OnDestroy {
   @ViewChild('firma') canvas?: ElementRef<HTMLCanvasElement>;
   private pad?: SignaturePad;
   private sending = false;
+  /** "Invia": a double tap checks once (one "Dati non validi" alert) and sends once. */
+  private readonly taps = new OneAtATime();
 
   constructor(
     richieste: RichiesteInterventoRepositoryService,
@@ -166,16 +169,18 @@ export class LiberatoriaPage implements AfterViewInit, ViewDidEnter, OnDestroy {
 
   /** "Invia": the checks, then the form closes and is sent without waiting, with its notices. */
   async submit(): Promise<void> {
-    const c = this.intervento;
-    if (!c || this.sending) return;
-    const messages = checkSubmit(this.email, this.firmato);
-    if (messages.length > 0) {
-      await this.dialogs.invalidData(messages);
-      return;
-    }
-    this.sending = true;
-    const { item, campi } = buildInvio(c, this.email.trim(), this.pad!.toDataURL('image/png'), this.campi);
-    await this.closeModal();
-    void this.dialogs.sendDocument(() => this.liberatoria.save(item, campi));
+    await this.taps.run(async () => {
+      const c = this.intervento;
+      if (!c || this.sending) return;
+      const messages = checkSubmit(this.email, this.firmato);
+      if (messages.length > 0) {
+        await this.dialogs.invalidData(messages);
+        return;
+      }
+      this.sending = true;
+      const { item, campi } = buildInvio(c, this.email.trim(), this.pad!.toDataURL('image/png'), this.campi);
+      await this.closeModal();
+      void this.dialogs.sendDocument(() => this.liberatoria.save(item, campi));
+    });
   }
 }
