@@ -246,6 +246,44 @@ describe('document queues and consents against the stand-in server', () => {
     ]);
   });
 
+  describe('a queued release form stays whole', () => {
+    const refuse = (trigger: string, on: string) => s.ds.query(`CREATE TRIGGER ${trigger} ${on} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const fieldsOf = async () => (await s.ds.getRepository(InvioLiberatoriaCampo).find({ order: { id: 'ASC' } })).map((c) => c.campo);
+
+    it('fields that cannot be queued leave no header behind to go out without its values', async () => {
+      s.connection.isOnline = false;
+      await refuse('no_campi', 'BEFORE INSERT ON invio_liberatoria_campo');
+      try {
+        await expect(s.liberatoria.save(liberatoria(5), campi())).rejects.toBeTruthy();
+      } finally {
+        await s.ds.query('DROP TRIGGER no_campi');
+      }
+      expect(await s.ds.getRepository(InvioLiberatoria).count()).toBe(0);
+      s.connection.isOnline = true;
+      await s.liberatoria.dequeue();
+      expect(received('liberatorie')).toEqual([]);
+    });
+
+    it('a sent form whose header cannot be removed keeps its fields, so it goes out again with its values', async () => {
+      s.connection.isOnline = false;
+      await s.liberatoria.save(liberatoria(5), campi());
+      s.connection.isOnline = true;
+      await refuse('keep_header', 'BEFORE DELETE ON invio_liberatoria');
+      try {
+        await s.liberatoria.dequeue();
+      } finally {
+        await s.ds.query('DROP TRIGGER keep_header');
+      }
+      expect(await fieldsOf()).toEqual(['${nome cliente}', '${matricola}', '${data compilazione}']);
+      await s.liberatoria.dequeue();
+      expect(received('liberatorie').map((f) => Object.keys(f['campi']))).toEqual([
+        ['${nome cliente}', '${matricola}', '${data compilazione}'],
+        ['${nome cliente}', '${matricola}', '${data compilazione}'],
+      ]);
+      expect(await s.ds.getRepository(InvioLiberatoria).count()).toBe(0);
+    });
+  });
+
   it('keeps the release-form template in local storage, offline leaving it alone', async () => {
     expect(s.liberatoria.getTemplate()).toBeNull();
     await s.liberatoria.syncGet();

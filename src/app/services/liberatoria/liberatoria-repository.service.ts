@@ -9,6 +9,7 @@ import { DOCUMENT_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
 import { UploadRun } from '../base/upload-run';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
+import { runExclusive } from '../db/exclusive-transaction';
 import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
@@ -86,21 +87,25 @@ export class LiberatoriaRepositoryService extends BaseProvider {
         console.error('The release form could not be posted; it is queued', e instanceof Error ? e.message : e);
       }
     }
-    const header = new InvioLiberatoria();
-    for (const field of HEADER_FIELDS) (header as unknown as Record<string, unknown>)[field] = item[field] ?? null;
-    const inserted = await this.db.connection.getRepository(InvioLiberatoria).insert(header);
-    const id = header.id ?? (inserted.identifiers[0]?.['id'] as number);
-    const rows = campi.map((c) => {
-      c.id_liberatoria = id;
-      const row = new InvioLiberatoriaCampo();
-      row.id_liberatoria = id;
-      row.campo = c.campo;
-      row.valore = c.valore ?? null;
-      return row;
+    // The header and its fields are queued together or not at all, and no run of the queue sees
+    // the header before its fields: a header alone would go out as a signed form without values.
+    return runExclusive(this.db.connection, async (m) => {
+      const header = new InvioLiberatoria();
+      for (const field of HEADER_FIELDS) (header as unknown as Record<string, unknown>)[field] = item[field] ?? null;
+      const inserted = await m.getRepository(InvioLiberatoria).insert(header);
+      const id = header.id ?? (inserted.identifiers[0]?.['id'] as number);
+      const rows = campi.map((c) => {
+        c.id_liberatoria = id;
+        const row = new InvioLiberatoriaCampo();
+        row.id_liberatoria = id;
+        row.campo = c.campo;
+        row.valore = c.valore ?? null;
+        return row;
+      });
+      // All the fields in one statement.
+      if (rows.length > 0) await m.getRepository(InvioLiberatoriaCampo).insert(rows);
+      return LIBERATORIA_ACCODATA;
     });
-    // All the fields in one statement.
-    if (rows.length > 0) await this.db.connection.getRepository(InvioLiberatoriaCampo).insert(rows);
-    return LIBERATORIA_ACCODATA;
   }
 
   /**
@@ -119,8 +124,11 @@ export class LiberatoriaRepositoryService extends BaseProvider {
         const fields = this.db.connection.getRepository(InvioLiberatoriaCampo);
         const campi = await fields.find({ where: { id_liberatoria: header.id }, order: { id: 'ASC' } });
         await this._upload(header, campi);
-        await fields.delete({ id_liberatoria: header.id });
-        await this.db.connection.getRepository(InvioLiberatoria).delete({ id: header.id });
+        // Both or neither: a header left without its fields would go out again with no values.
+        await runExclusive(this.db.connection, async (m) => {
+          await m.getRepository(InvioLiberatoriaCampo).delete({ id_liberatoria: header.id });
+          await m.getRepository(InvioLiberatoria).delete({ id: header.id });
+        });
       },
     );
   }
