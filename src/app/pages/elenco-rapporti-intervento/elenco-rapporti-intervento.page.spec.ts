@@ -154,6 +154,16 @@ describe('ElencoRapportiInterventoPage', () => {
       expect(rapporti.rapportoInCorso).toBe(forgotten ? null : before);
     });
 
+    it('asks once and deletes once after a double tap on the badge, and asks again at the next tap', async () => {
+      const { page, journal } = rig();
+      await page.initList();
+      const row = page.rapportiList[0];
+      await Promise.all([page.delete(row), page.delete(row)]);
+      expect(journal).toEqual([`confirm ${DELETE_QUESTION}`, 'delete 2026/7/5']);
+      await page.delete(page.rapportiList[0]);
+      expect(journal.slice(2)).toEqual([`confirm ${DELETE_QUESTION}`, 'delete 2026/7/10']);
+    });
+
     it('shows a notice in the danger colour when the deletion fails; the row and the visit stay', async () => {
       const visit = { ...CALL, tecnico: 'TEC01' };
       const { page, journal, rapporti } = rig({ visit, open: visitReport(CALL, 10, { fine_intervento: null }), deleteFails: true });

@@ -30,6 +30,7 @@ import { TruncateStringPipe } from '../../pipes/truncate-string.pipe';
 import { AuthService } from '../../services/auth/auth.service';
 import type { UserData } from '../../services/auth/user-data';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
+import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import { loadRouteComponent } from '../../services/intervento-navigation/intervento-navigation';
 import { NoticeService } from '../../services/platform/notice.service';
 import { RapportiInterventoRepositoryService } from '../../services/rapporti-intervento/rapporti-intervento-repository.service';
@@ -90,6 +91,8 @@ export class ElencoRapportiInterventoPage implements ViewWillEnter {
   private loadSeq = 0;
   /** An editor is on its way or open: a second tap meanwhile opens nothing more. */
   private editorOpen = false;
+  /** One deletion question at a time: a double tap on a badge asks once and deletes once. */
+  private readonly deletions = new OneAtATime();
 
   constructor(
     richieste: RichiesteInterventoRepositoryService,
@@ -170,19 +173,21 @@ export class ElencoRapportiInterventoPage implements ViewWillEnter {
   }
 
   async delete(rapporto: RapportoIntervento): Promise<void> {
-    if (!(await this.dialogs.confirm(DELETE_QUESTION))) return;
-    let running: boolean;
-    try {
-      running = await isRapportoInCorso(this.rapporti, rapporto);
-      await this.rapporti.delete(rapporto.anno_richiesta, rapporto.numero_richiesta, rapporto.progressivo);
-    } catch (e) {
-      console.error('Cancellazione del rapporto non riuscita', e instanceof Error ? e.message : e);
-      await this.notices
-        .show({ message: DELETE_FAILED_NOTICE, color: 'danger', position: 'bottom', duration: 5000 })
-        .catch((err) => console.error('Avviso non mostrato', err));
-      return;
-    }
-    this.rapportiList = this.rapportiList.filter((r) => !sameRapporto(r, rapporto));
-    if (running) this.rapporti.rapportoInCorso = null;
+    await this.deletions.run(async () => {
+      if (!(await this.dialogs.confirm(DELETE_QUESTION))) return;
+      let running: boolean;
+      try {
+        running = await isRapportoInCorso(this.rapporti, rapporto);
+        await this.rapporti.delete(rapporto.anno_richiesta, rapporto.numero_richiesta, rapporto.progressivo);
+      } catch (e) {
+        console.error('Cancellazione del rapporto non riuscita', e instanceof Error ? e.message : e);
+        await this.notices
+          .show({ message: DELETE_FAILED_NOTICE, color: 'danger', position: 'bottom', duration: 5000 })
+          .catch((err) => console.error('Avviso non mostrato', err));
+        return;
+      }
+      this.rapportiList = this.rapportiList.filter((r) => !sameRapporto(r, rapporto));
+      if (running) this.rapporti.rapportoInCorso = null;
+    });
   }
 }
