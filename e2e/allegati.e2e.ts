@@ -191,6 +191,38 @@ describe('the attachment list in the browser', () => {
     expect((await opened).url()).toMatch(/^blob:/);
   });
 
+  it('opens a picture in one viewer and a PDF in one tab after a double tap', async () => {
+    const picture = 'VARIE_20220000045_20220101100000.jpg';
+    const pdf = 'VARIE_20220000045_20220101100100.pdf';
+    stack.tenant.state.data['allegati'] = [
+      serverRow(picture, 'image/jpeg', DEMO_PNG_BASE64),
+      serverRow(pdf, 'application/pdf', DEMO_PDF_BASE64),
+    ];
+    const { page, context } = await stack.newPage();
+    await openAllegati(page);
+    await card(page, pdf).locator('img[src="assets/images/pdf.svg"]').waitFor();
+    const viewers = page.locator('ion-modal app-photo-viewer');
+
+    await card(page, picture).locator('app-thumbnail').dblclick();
+    await viewers.locator('img').waitFor();
+    await page.waitForTimeout(500);
+    expect(await viewers.count()).toBe(1);
+    await viewers.getByRole('button', { name: 'Chiudi' }).click();
+    await viewers.waitFor({ state: 'detached' });
+    // and the next tap opens it again
+    await card(page, picture).locator('app-thumbnail').click();
+    await viewers.locator('img').waitFor();
+    await viewers.getByRole('button', { name: 'Chiudi' }).click();
+    await viewers.waitFor({ state: 'detached' });
+
+    let tabs = 0;
+    context.on('page', () => tabs++);
+    await card(page, pdf).locator('app-thumbnail').dblclick();
+    await until(() => tabs > 0, 'the PDF tab');
+    await page.waitForTimeout(500);
+    expect(tabs).toBe(1);
+  });
+
   it.each([
     ['an HTML file', 'VARIE_20220000045_20220101100300.html', 'text/html', '<script>localStorage.setItem("aperto", "1")</script>'],
     [

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { ModalController } from '@ionic/angular';
+import { OneAtATime } from '../dialogs/one-at-a-time';
 import { isNativePlatform } from './native';
 import { PhotoViewerComponent } from '../../components/photo-viewer/photo-viewer.component';
 
@@ -25,14 +26,31 @@ const DOWNLOAD_URL_MS = 60_000;
  */
 @Injectable({ providedIn: 'root' })
 export class FileOpenerService {
+  /** A viewer is on its way or open: a double tap on a picture shows one viewer, not two stacked. */
+  private viewerOpen = false;
+  /** One file handed to the opener at a time: a double tap opens it once. */
+  private readonly opening = new OneAtATime();
+
   constructor(private readonly modals: ModalController) {}
 
   async showPhoto(src: string, title: string): Promise<void> {
-    const modal = await this.modals.create({ component: PhotoViewerComponent, componentProps: { src, title } });
-    await modal.present();
+    if (this.viewerOpen) return;
+    this.viewerOpen = true;
+    try {
+      const modal = await this.modals.create({ component: PhotoViewerComponent, componentProps: { src, title } });
+      await modal.present();
+      void modal.onDidDismiss().finally(() => (this.viewerOpen = false));
+    } catch (e) {
+      this.viewerOpen = false;
+      throw e;
+    }
   }
 
   async open(path: string, mimeType: string): Promise<void> {
+    await this.opening.run(() => this.openNow(path, mimeType));
+  }
+
+  private async openNow(path: string, mimeType: string): Promise<void> {
     if (isNativePlatform()) {
       await FileOpener.open({ filePath: path, contentType: mimeType });
       return;
