@@ -12,6 +12,7 @@ import {
   tapOutsideAlert,
 } from './call-forms';
 import { openDettaglio, shownAlone, tabScreen } from './dettaglio';
+import { overlayPresented } from './dialogs';
 import { Stack } from './harness';
 import { submitLogin } from './login-screen';
 import { useStack } from './use-stack';
@@ -62,6 +63,7 @@ describe('the new-call form in the browser', () => {
   async function openNewForm(
     options: BrowserContextOptions = {},
     offline = false,
+    tap: 'click' | 'dblclick' = 'click',
   ): Promise<{ page: Page; setOffline: (o: boolean) => Promise<void> }> {
     const { page, context } = await stack.newPage(options);
     await page.clock.install({ time: NOW });
@@ -79,7 +81,7 @@ describe('the new-call form in the browser', () => {
       await context.setOffline(true);
       await page.locator('ion-toast').filter({ hasText: 'Connessione persa! Ora sei offline' }).waitFor({ state: 'attached' });
     }
-    await list.locator('.add-button').click();
+    await list.locator('.add-button')[tap]();
     await newForm(page).locator('ion-title').getByText('Inserisci Intervento').waitFor();
     return { page, setOffline: (o) => context.setOffline(o) };
   }
@@ -293,6 +295,31 @@ describe('the new-call form in the browser', () => {
       expect(put()[0].body).toMatchObject(stored);
     },
   );
+
+  it('a double tap opens one of each: the form from "+", the customer search, the fault editor, the alert of "Salva"', async () => {
+    const { page } = await openNewForm({}, false, 'dblclick');
+    await overlayPresented(page, 'ion-modal#new-intervento');
+    expect(await newForm(page).count()).toBe(1);
+    const form = newForm(page);
+
+    await form.locator('ion-button.cerca-cliente').dblclick();
+    const search = page.locator('ion-modal#search-cliente');
+    await search.locator('ion-item.cliente').first().waitFor();
+    await overlayPresented(page, 'ion-modal#search-cliente');
+    expect(await search.count()).toBe(1);
+    await search.locator('ion-button.close-button').click();
+    await search.waitFor({ state: 'detached' });
+
+    await form.locator('ion-item.guasto').dblclick();
+    await overlayPresented(page, 'ion-modal.editor-textarea-modal');
+    expect(await page.locator('app-editor-textarea').count()).toBe(1);
+    await page.locator('app-editor-textarea ion-button.annulla').click();
+    await page.locator('app-editor-textarea').waitFor({ state: 'detached' });
+
+    await form.locator('ion-button.salva').dblclick();
+    await overlayPresented(page, 'ion-alert');
+    expect(await page.locator('ion-alert').count()).toBe(1);
+  });
 
   it('"Elimina" in the picker leaves no appointment', async () => {
     const { page } = await openNewForm();

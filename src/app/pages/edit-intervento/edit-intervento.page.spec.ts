@@ -42,6 +42,8 @@ function rig(
 ) {
   const journal: string[] = [];
   const notices: Notice[] = [];
+  /** the modals and scans started, by modal id */
+  const opened: string[] = [];
   const selected = o.call ?? selectedCall();
   const richieste = {
     richiestaInterventoSelezionata: selected as RichiestaIntervento | undefined,
@@ -56,12 +58,16 @@ function rig(
     { isOnline: true } as never,
     { show: async (n: Notice) => void notices.push(n) } as never,
     { invalidData: async (m: string[]) => void journal.push(`invalid ${m.join(' | ')}`) } as never,
-    { scan: async () => 'X' } as never,
+    { scan: async () => (opened.push('scan'), 'X') } as never,
     {
+      create: async (m: { id?: string }) => (
+        opened.push(m.id ?? '?'),
+        { present: async () => undefined, onWillDismiss: async () => ({ data: undefined }) }
+      ),
       dismiss: async (data: unknown, _r: unknown, id: string) => (journal.push(`dismiss ${id}`), (journal as unknown[]).push(data), true),
     } as never,
   );
-  return { page, journal, notices, richieste, selected };
+  return { page, journal, notices, richieste, selected, opened };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -144,6 +150,28 @@ describe('EditInterventoPage', () => {
     arrive(STATI);
     await Promise.all(taps);
     expect(journal.filter((j) => j === 'edit 2022/57')).toHaveLength(1);
+  });
+
+  it.each<[string, (p: EditInterventoPage) => Promise<void>, string]>([
+    ['the article search', (p) => p.searchArticolo(), 'search-articolo'],
+    ['the article scan', (p) => p.readBarcodeArticolo(), 'scan'],
+    ['the serial-number scan', (p) => p.readBarcodeMatricola(), 'scan'],
+  ])('a double tap opens %s once, and a later tap again', async (_, tap, what) => {
+    const { page, opened } = rig();
+    await Promise.all([tap(page), tap(page)]);
+    expect(opened).toEqual([what]);
+    await tap(page);
+    expect(opened).toEqual([what, what]);
+  });
+
+  it('a double tap on "Salva" with failed checks shows one alert; a later tap shows it again', async () => {
+    const { page, journal } = rig();
+    page.interventoForm.patchValue({ ragionesociale: '' });
+    await Promise.all([page.submit(), page.submit()]);
+    expect(journal).toEqual(['invalid Ragione Sociale obbligatoria']);
+    await page.submit();
+    expect(journal).toHaveLength(2);
+    expect(page.saving).toBe(false);
   });
 
   it('lists failed checks and saves nothing', async () => {

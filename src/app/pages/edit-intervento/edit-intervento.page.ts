@@ -32,6 +32,7 @@ import { ConnectionService } from '../../services/connection/connection.service'
 import { joinAppuntamento } from '../../services/date/appuntamento';
 import { DateService } from '../../services/date/date.service';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
+import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import { BarcodeScannerService } from '../../services/platform/barcode-scanner.service';
 import { NoticeService } from '../../services/platform/notice.service';
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
@@ -98,6 +99,8 @@ export class EditInterventoPage implements OnDestroy {
 
   private readonly lists: Promise<void>;
   private readonly articolo: ArticoloField;
+  /** each control's action once at a time: a double tap opens one search or editor, or scans once */
+  private readonly taps = { articolo: new OneAtATime(), scan: new OneAtATime() };
   private readonly upperCasing: Subscription[];
 
   constructor(
@@ -161,7 +164,9 @@ export class EditInterventoPage implements OnDestroy {
   }
 
   async searchArticolo(): Promise<void> {
-    const articolo = await openSearchArticolo(this.modals, this.connection, this.notices, { inserimento: true });
+    const articolo = await this.taps.articolo.run(() =>
+      openSearchArticolo(this.modals, this.connection, this.notices, { inserimento: true }),
+    );
     if (articolo) this.articolo.choose(articolo);
   }
 
@@ -170,11 +175,11 @@ export class EditInterventoPage implements OnDestroy {
   }
 
   async readBarcodeArticolo(): Promise<void> {
-    if (await scanInto(this.scanner, this.interventoForm.controls.articolo_codice)) await this.articolo.lookUp();
+    if (await this.taps.scan.run(() => scanInto(this.scanner, this.interventoForm.controls.articolo_codice))) await this.articolo.lookUp();
   }
 
   async readBarcodeMatricola(): Promise<void> {
-    await scanInto(this.scanner, this.interventoForm.controls.matricola_da_riparare);
+    await this.taps.scan.run(() => scanInto(this.scanner, this.interventoForm.controls.matricola_da_riparare));
   }
 
   checkForm(): string[] {
@@ -184,14 +189,18 @@ export class EditInterventoPage implements OnDestroy {
   /** "Salva": the checks, then the edited copy stored; on success it becomes the selected call. */
   async submit(): Promise<void> {
     if (this.saving) return;
+    this.saving = true;
     const messages = this.checkForm();
     if (messages.length) {
-      await this.dialogs.invalidData(messages);
+      // a second tap while the alert rises shows no second alert
+      await this.dialogs.invalidData(messages).finally(() => (this.saving = false));
       return;
     }
     const original = this.intervento;
-    if (!original) return;
-    this.saving = true;
+    if (!original) {
+      this.saving = false;
+      return;
+    }
     let saved: RichiestaIntervento;
     try {
       // The status found by its code and the brand's fields come from the lists: they must have arrived.

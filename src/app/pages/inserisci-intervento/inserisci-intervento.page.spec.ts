@@ -60,8 +60,14 @@ function rig(o: RigOptions = {}) {
       }
     },
   };
-  const scanner = { scan: o.scan ?? (async () => 'SCANNED') };
+  /** the modals and scans started, by modal id (or class) */
+  const opened: string[] = [];
+  const scanner = { scan: () => (opened.push('scan'), (o.scan ?? (async () => 'SCANNED'))()) };
   const modals = {
+    create: async (m: { id?: string; cssClass?: string }) => (
+      opened.push(m.id ?? m.cssClass ?? '?'),
+      { present: async () => undefined, onWillDismiss: async () => ({ data: undefined }) }
+    ),
     dismiss: async (data: unknown, _role: unknown, id: string) => (journal.push(`dismiss ${id} ${data ? 'with call' : 'empty'}`), true),
   };
   const page = new InserisciInterventoPage(
@@ -80,7 +86,7 @@ function rig(o: RigOptions = {}) {
     modals as never,
   );
   const fill = (values: Record<string, string | null>) => page.interventoForm.patchValue(values);
-  return { page, journal, notices, richieste, connection, fill };
+  return { page, journal, notices, richieste, connection, fill, opened };
 }
 
 const VALID = {
@@ -193,6 +199,37 @@ describe('InserisciInterventoPage', () => {
     await Promise.all([first, second]);
     expect(journal.filter((j) => j.startsWith('add'))).toHaveLength(1);
     expect(richieste.richiestaInterventoSelezionata?.tecnico_descrizione).toBe('Anna Verdi');
+  });
+
+  it.each<[string, (p: InserisciInterventoPage) => Promise<void>, string]>([
+    ['the customer search', (p) => p.searchCliente(), 'search-cliente'],
+    ['the article search', (p) => p.searchArticolo(), 'search-articolo'],
+    ['the fault editor', (p) => p.expandGuasto(), 'editor-textarea-modal'],
+    ['the article scan', (p) => p.readBarcodeArticolo(), 'scan'],
+    ['the serial-number scan', (p) => p.readBarcodeMatricola(), 'scan'],
+  ])('a double tap opens %s once, and a later tap again', async (_, tap, what) => {
+    const { page, opened } = rig();
+    await Promise.all([tap(page), tap(page)]);
+    expect(opened).toEqual([what]);
+    await tap(page);
+    expect(opened).toEqual([what, what]);
+  });
+
+  it('offline, the customer search refused does not hold back the article search while its notice rises', async () => {
+    const { page, notices } = rig({ online: false, noticeShown: new Promise(() => undefined) });
+    void page.searchCliente();
+    void page.searchArticolo();
+    await settle();
+    expect(notices.map((n) => n.message)).toEqual(['Ricerca Clienti non disponibile offline', 'Ricerca Articoli non disponibile offline']);
+  });
+
+  it('a double tap on "Salva" with failed checks shows one alert; a later tap shows it again', async () => {
+    const { page, journal } = rig();
+    await Promise.all([page.submit(), page.submit()]);
+    expect(journal).toHaveLength(1);
+    await page.submit();
+    expect(journal).toHaveLength(2);
+    expect(page.saving).toBe(false);
   });
 
   describe('the customer look-up on leaving the code', () => {

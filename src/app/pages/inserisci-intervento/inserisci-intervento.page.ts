@@ -34,6 +34,7 @@ import type { Cliente } from '../../services/clienti/cliente';
 import { ClientiRepositoryService } from '../../services/clienti/clienti-repository.service';
 import { ConnectionService } from '../../services/connection/connection.service';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
+import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import { NEW_INTERVENTO_MODAL_ID } from '../../services/intervento-navigation/intervento-navigation';
 import { ParametriChiavi } from '../../services/parametri/parametri-chiavi';
 import { ParametriRepositoryService } from '../../services/parametri/parametri-repository.service';
@@ -108,6 +109,8 @@ export class InserisciInterventoPage implements OnDestroy {
   /** Both lists have arrived (or failed to, and stay empty). */
   private readonly lists: Promise<void>;
   private readonly articolo: ArticoloField;
+  /** each control's action once at a time: a double tap opens one search or editor, or scans once */
+  private readonly taps = { cliente: new OneAtATime(), articolo: new OneAtATime(), guasto: new OneAtATime(), scan: new OneAtATime() };
 
   constructor(
     private readonly richieste: RichiesteInterventoRepositoryService,
@@ -154,7 +157,7 @@ export class InserisciInterventoPage implements OnDestroy {
 
   /** The customer search; a customer chosen there fills the twelve customer controls, whatever they held. */
   async searchCliente(): Promise<void> {
-    const cliente = await openSearchCliente(this.modals, this.connection, this.notices);
+    const cliente = await this.taps.cliente.run(() => openSearchCliente(this.modals, this.connection, this.notices));
     if (cliente) this.interventoForm.patchValue(clienteValues(cliente));
   }
 
@@ -183,12 +186,14 @@ export class InserisciInterventoPage implements OnDestroy {
 
   /** The fault text in the text editor; closed without a text, the fault stays as it was. */
   async expandGuasto(): Promise<void> {
-    const text = await openEditorTextarea(this.modals, this.values.guasto, { swipeToClose: true });
+    const text = await this.taps.guasto.run(() => openEditorTextarea(this.modals, this.values.guasto, { swipeToClose: true }));
     if (text !== undefined) this.control('guasto').setValue(text);
   }
 
   async searchArticolo(): Promise<void> {
-    const articolo = await openSearchArticolo(this.modals, this.connection, this.notices, { inserimento: true });
+    const articolo = await this.taps.articolo.run(() =>
+      openSearchArticolo(this.modals, this.connection, this.notices, { inserimento: true }),
+    );
     if (articolo) this.articolo.choose(articolo);
   }
 
@@ -197,11 +202,11 @@ export class InserisciInterventoPage implements OnDestroy {
   }
 
   async readBarcodeArticolo(): Promise<void> {
-    if (await scanInto(this.scanner, this.control('articolo_codice'))) await this.articolo.lookUp();
+    if (await this.taps.scan.run(() => scanInto(this.scanner, this.control('articolo_codice')))) await this.articolo.lookUp();
   }
 
   async readBarcodeMatricola(): Promise<void> {
-    await scanInto(this.scanner, this.control('matricola_da_riparare'));
+    await this.taps.scan.run(() => scanInto(this.scanner, this.control('matricola_da_riparare')));
   }
 
   checkForm(): string[] {
@@ -214,12 +219,13 @@ export class InserisciInterventoPage implements OnDestroy {
    */
   async submit(): Promise<void> {
     if (this.saving) return;
+    this.saving = true;
     const messages = this.checkForm();
     if (messages.length) {
-      await this.dialogs.invalidData(messages);
+      // a second tap while the alert rises shows no second alert
+      await this.dialogs.invalidData(messages).finally(() => (this.saving = false));
       return;
     }
-    this.saving = true;
     let stored: RichiestaIntervento;
     try {
       stored = await this.dialogs.withLoading(() => this.save());

@@ -49,6 +49,16 @@ describe('the new-call form from "+"', () => {
     ]);
   });
 
+  it('a double tap on "+" opens one form; once it has closed, "+" opens it again', async () => {
+    const r = rig([{ path: 'inserisci-intervento', loadComponent: () => Promise.resolve(FakeForm) }]);
+    await Promise.all([r.run(), r.run()]);
+    await r.run();
+    expect(r.journal.filter((j) => j.startsWith('modal'))).toEqual([
+      `modal ${NEW_INTERVENTO_MODAL_ID} form`,
+      `modal ${NEW_INTERVENTO_MODAL_ID} form`,
+    ]);
+  });
+
   it('does nothing more when the form closes without a call', async () => {
     const r = rig([{ path: 'inserisci-intervento', component: FakeForm }]);
     await r.run();

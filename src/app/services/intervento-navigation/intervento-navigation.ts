@@ -2,6 +2,7 @@ import type { Type } from '@angular/core';
 import type { Route, Router, Routes } from '@angular/router';
 import type { ModalController, NavController } from '@ionic/angular';
 import type { RichiestaIntervento } from '../../models/richiesta-intervento';
+import { OneAtATime } from '../dialogs/one-at-a-time';
 
 /** Identifier of the new-call form's modal. */
 export const NEW_INTERVENTO_MODAL_ID = 'new-intervento';
@@ -32,23 +33,33 @@ export async function loadRouteComponent(routes: Routes, path: string): Promise<
   return undefined;
 }
 
+/** "+" presents one form at a time; once it stands it covers "+" itself */
+const presenting = new OneAtATime();
+
 /**
  * "+" of the call list and the calendar: opens the new-call form as the modal "new-intervento"
  * and, when it hands back the saved call (already the selected call), goes on to that call's
  * detail tabs. Closed without a call, nothing happens. The form is the screen of its row in the
- * route table; while the table has none, the tap does nothing.
+ * route table; while the table has none, the tap does nothing. A second tap while the form is
+ * on its way (a double tap, from the list or the calendar) opens nothing more.
  */
 export async function inserisciIntervento(modals: ModalController, router: Router, nav: NavController): Promise<void> {
-  const form = await loadRouteComponent(router.config, INSERISCI_INTERVENTO_PATH);
-  if (!form) {
-    console.info('The new-call form is not available in this build');
-    return;
-  }
-  const modal = await modals.create({ component: form, id: NEW_INTERVENTO_MODAL_ID });
-  await modal.present();
+  const modal = await presenting.run(() => presentNewCallForm(modals, router));
+  if (!modal) return;
   const { data } = await modal.onWillDismiss<RichiestaIntervento>();
   if (!data) return;
   await nav
     .navigateForward(dettaglioInterventoCommands(data))
     .catch((e) => console.error('The call detail could not be reached', e instanceof Error ? e.message : e));
+}
+
+async function presentNewCallForm(modals: ModalController, router: Router): Promise<HTMLIonModalElement | undefined> {
+  const form = await loadRouteComponent(router.config, INSERISCI_INTERVENTO_PATH);
+  if (!form) {
+    console.info('The new-call form is not available in this build');
+    return undefined;
+  }
+  const modal = await modals.create({ component: form, id: NEW_INTERVENTO_MODAL_ID });
+  await modal.present();
+  return modal;
 }
