@@ -321,6 +321,26 @@ describe('the new-call form in the browser', () => {
     expect(await page.locator('ion-alert').count()).toBe(1);
   });
 
+  it("the picker's own controls have Italian accessible names", async () => {
+    const { page } = await openNewForm();
+    await newForm(page).locator('app-data-appuntamento ion-item').click();
+    const datetime = page.locator('ion-modal.picker-appuntamento ion-datetime');
+    const button = (name: string) => datetime.getByRole('button', { name, exact: true });
+    await button('Mese successivo').waitFor();
+    expect(await button('Mese precedente').count()).toBe(1);
+    await button("Mostra la scelta dell'anno").click();
+    await button("Nascondi la scelta dell'anno").click();
+    await button("Mostra la scelta dell'anno").waitFor();
+    expect(await datetime.getByRole('button', { name: /month|year picker/ }).count()).toBe(0);
+
+    await datetime.locator('.time-body').click();
+    const columns = page.locator('ion-popover ion-picker-column');
+    await columns.first().waitFor();
+    await expect
+      .poll(() => columns.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+      .toEqual(["Scegli l'ora", 'Scegli i minuti']);
+  });
+
   it('"Elimina" in the picker leaves no appointment', async () => {
     const { page } = await openNewForm();
     const form = newForm(page);

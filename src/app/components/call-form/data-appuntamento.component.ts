@@ -1,6 +1,7 @@
 import { Component, input } from '@angular/core';
 import type { FormControl } from '@angular/forms';
 import { IonButton, IonContent, IonDatetime, IonItem, IonLabel, IonModal, IonNote } from '@ionic/angular';
+import { DatetimeLabelsDirective } from '../datetime-labels/datetime-labels.directive';
 import { normalizeAppuntamento, pickerValue } from '../../services/date/appuntamento';
 import { formatDayUtc, formatTimeUtc } from '../../services/strings/formats';
 
@@ -18,7 +19,7 @@ interface DatetimeChange {
   selector: 'app-data-appuntamento',
   templateUrl: './data-appuntamento.component.html',
   styleUrls: ['./data-appuntamento.component.css'],
-  imports: [IonItem, IonLabel, IonNote, IonModal, IonContent, IonDatetime, IonButton],
+  imports: [IonItem, IonLabel, IonNote, IonModal, IonContent, IonDatetime, IonButton, DatetimeLabelsDirective],
 })
 export class DataAppuntamentoComponent {
   readonly control = input.required<FormControl<string | null>>();
