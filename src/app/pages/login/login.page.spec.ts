@@ -20,6 +20,7 @@ import { RapportiInterventoRepositoryService } from '../../services/rapporti-int
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
 import { SyncService } from '../../services/sync/sync.service';
 import { VersionManagerService } from '../../services/version-manager/version-manager.service';
+import { settle } from '../../../testing/settle';
 import { LoginPage } from './login.page';
 
 const STORED = { username: 'mrossi', password: 'demo1234', sigla: 'PROVA:http://x' };
@@ -190,7 +191,21 @@ describe('LoginPage', () => {
       expect(rig.pushInits).toBe(1);
     });
 
-    it('waits for the services on the database when the technician is faster than their load, and stops with a notice when they cannot be loaded', async () => {
+    it('typed before the services on the database have loaded, waits for their load and then goes on', async () => {
+      const dataLayer = TestBed.inject(DataLayerService);
+      const load = dataLayer.load.bind(dataLayer);
+      let loaded!: () => void;
+      vi.spyOn(dataLayer, 'load').mockImplementation(() => new Promise<void>((r) => (loaded = r)).then(load));
+      const login = rig.page.login('mrossi', 'demo1234', 'PROVA:' + server.url);
+      await settle();
+      expect(rig.journal).toEqual(['db open?', 'db open']);
+      loaded();
+      await login;
+      expect(rig.steps[0]).toBe('discover PROVA:' + server.url);
+      expect(rig.steps.at(-1)).toBe('navigate tabs-richieste-intervento');
+    });
+
+    it('stops with a notice when the services on the database cannot be loaded', async () => {
       vi.spyOn(TestBed.inject(DataLayerService), 'load').mockRejectedValue(new Error('Failed to fetch dynamically imported module'));
       await rig.page.login('mrossi', 'demo1234', 'PROVA:' + server.url);
       expect(rig.steps).toEqual(["notice Errore nel caricamento dell'app. Riprovare"]);
