@@ -11,16 +11,19 @@ import { serveStatic } from '../static-server';
 export const title =
   'Start-up of the shipped build in headless Chromium at the BENCH_CPU slowdown: navigation to the login form visible, beside a page whose scripts are all refused';
 
-/** How many times slower the browser's CPU runs (BENCH_CPU, default 1: full speed; 4 stands for a mid-range phone). */
-function cpuSlowdown(): number {
-  const raw = process.env['BENCH_CPU'];
-  const value = raw ? Number(raw.split(',')[0].trim()) : 1;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`BENCH_CPU must be a positive number: ${raw}`);
+/** A positive number from the environment, read as `npm run bench`'s other benchmarks read theirs. */
+function positive(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (!raw) return fallback;
+  const value = Number(raw.split(',')[0].trim());
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number: ${raw}`);
   return value;
 }
 
-const CPU = cpuSlowdown();
-const ROUNDS = 7;
+/** How many times slower the browser's CPU runs (default 1: full speed; 4 stands for a mid-range phone). */
+const CPU = positive('BENCH_CPU', 1);
+/** Measured rounds, after one warm-up round. */
+const ROUNDS = Math.round(positive('BENCH_ROUNDS', 5));
 /** The background load counts as done once no script has been asked for during this long. */
 const QUIET_MS = 2000;
 
