@@ -228,6 +228,15 @@ describe('EditRapportoPage', () => {
       expect(nuovo.progressivo).toBe(20);
     });
 
+    it('shows the checks once for a double press on a form that fails them, and again at a later press', async () => {
+      const { page, journal } = rig();
+      page.form.patchValue({ data: null });
+      await Promise.all([page.submit(), page.submit()]);
+      expect(journal).toEqual(['invalid Data obbligatoria']);
+      await page.submit();
+      expect(journal).toEqual(['invalid Data obbligatoria', 'invalid Data obbligatoria']);
+    });
+
     it('starts nothing on a second press while a save runs', async () => {
       let release!: () => void;
       const { page, journal } = rig({ edit: () => new Promise<void>((r) => (release = r)) });

@@ -147,7 +147,7 @@ export class EditRapportoPage implements OnInit {
   difettiRiscontrati: DifettoRiscontrato[] = [];
   tecnici: Tecnico[] = [];
   isModalDataOpen = false;
-  /** True from "Salva" until that save has ended: a second press starts nothing. */
+  /** True from "Salva" until its checks' alert stands or its save has ended: a second press starts nothing. */
   saving = false;
   /** The failure notice stands above the footer, so that "Salva" and "Annulla" stay free while it shows. */
   @ViewChild(IonFooter, { read: ElementRef }) private footer?: ElementRef<HTMLElement>;
@@ -305,12 +305,21 @@ export class EditRapportoPage implements OnInit {
 
   async submit(): Promise<void> {
     if (this.saving || !this.canEdit) return;
-    const messages = this.checkForm();
-    if (messages.length > 0) {
-      await this.dialogs.invalidData(messages);
-      return;
-    }
+    // Held while the checks' alert rises too: a double press shows it once.
     this.saving = true;
+    try {
+      const messages = this.checkForm();
+      if (messages.length > 0) {
+        await this.dialogs.invalidData(messages);
+        return;
+      }
+      await this.saveAndClose();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveAndClose(): Promise<void> {
     try {
       const saved = await this.dialogs.withLoading(() => this.save());
       await this.modals.dismiss(saved, undefined, EDIT_RAPPORTO_MODAL_ID);
@@ -325,8 +334,6 @@ export class EditRapportoPage implements OnInit {
           positionAnchor: this.footer?.nativeElement,
         })
         .catch((err) => console.error('Avviso non mostrato', err));
-    } finally {
-      this.saving = false;
     }
   }
 
