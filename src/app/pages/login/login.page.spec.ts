@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, NavController, Platform } from '@ionic/angular';
-import { Subscription } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 import { createTenantServer, TenantServer } from '../../../../tenant-server/src/server';
 import { AuthService } from '../../services/auth/auth.service';
 import { ConnectionService } from '../../services/connection/connection.service';
@@ -82,6 +82,7 @@ class Rig {
     };
     const online = () => this.online;
     const connection = {
+      subjectOnline: new Subject<boolean>(),
       get isOnline() {
         return online();
       },

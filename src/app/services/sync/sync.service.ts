@@ -148,11 +148,13 @@ export class SyncService {
   }
 
   /**
+   * What each return online runs: the upload, then the running-visit refresh. The service runs it
+   * itself at every connect event from its creation; an earlier one is handed on by whoever heard it.
    * Nobody waits for this run: its failure is only logged, and what is still pending goes with
    * the next one. The running visit is refreshed only after a successful upload, so that a visit
    * started offline is on the server before the server is asked about it.
    */
-  private onReturnOnline(): void {
+  onReturnOnline(): void {
     this.syncPost().then(
       () => start(() => this.rapporti.checkRapportoInCorso()).catch((e) => console.error('The running visit could not be refreshed', e)),
       (e) => console.error('The upload after the return online failed', e),
