@@ -37,6 +37,25 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/**
+ * Serves the app's own files to the context even while it is offline, as the phone serves them
+ * from the installed app: a reload offline then starts the app instead of the browser's error page.
+ * The tenant server stays out of reach while offline. A page whose files were answered so no longer
+ * counts as one of the loopback address, and the browser then asks leave for its requests to the
+ * tenant server on loopback: it is given here, as the phone needs none.
+ */
+export async function appFilesOffline(stack: Stack, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['local-network-access']);
+  await context.route(`${stack.app.url}/**`, async (route) => {
+    const answer = await fetch(route.request().url());
+    await route.fulfill({
+      status: answer.status,
+      contentType: answer.headers.get('content-type') ?? undefined,
+      body: Buffer.from(await answer.arrayBuffer()),
+    });
+  });
+}
+
 /** The browser-test build of the app (www-e2e/), the stand-in tenant server and a headless Chromium, all on loopback. */
 export async function startStack(): Promise<Stack> {
   if (!existsSync('www-e2e/index.html')) throw new Error('www-e2e/ is not built: run `npm run build:e2e` first');
