@@ -219,11 +219,12 @@ describe("a technician's working day on one call, offline through every screen",
     });
 
     // back in the van, the signal returns; the photo's upload is slow, and the phone kills the
-    // app while it is on its way (the server takes it, its answer is lost)
+    // app while it is on its way (the server takes it, its answer is lost). Everything else has
+    // gone by then, but the report e-mail, which waits for the photo.
     stack.fault({ method: 'POST', path: '/Allegati', kind: 'delay', delayMs: 3000 });
     await context.setOffline(false);
     await expect.poll(() => stack.requests('/Allegati').filter((r) => r.method === 'POST').length).toBe(1);
-    await expect.poll(() => pending(page)).toEqual({ ...NOTHING_PENDING, allegato: 1 });
+    await expect.poll(() => pending(page)).toEqual({ ...NOTHING_PENDING, allegato: 1, invio_rapporto_intervento: 1 });
     await page.reload();
     // opened again online: the login uploads what is still pending before the home tabs open
     // (the call, closed by the technician, is no longer among the open calls of the list)
@@ -303,6 +304,21 @@ describe("a technician's working day on one call, offline through every screen",
         firmaPrivacy: expect.stringMatching(PNG),
       }),
     ]);
+    // the server e-mails the report from what it holds: asked only after it holds everything the
+    // report tells of, as when the report is sent online
+    const answered = (path: string, method = 'POST') =>
+      stack.requests(path).filter((r) => r.method === method && r.path === path && r.status === 200);
+    const [invio] = answered('/RichiesteIntervento/InvioRapportoIntervento');
+    const before = [
+      ...answered('/richiesteintervento', 'PUT'),
+      ...answered('/rapportiintervento'),
+      ...answered('/ricambi'),
+      ...answered('/Allegati'),
+      ...answered('/Privacy'),
+      ...answered('/Questionario'),
+    ];
+    expect(before.map((r) => r.path)).toEqual(expect.arrayContaining(['/rapportiintervento', '/ricambi', '/Allegati', '/Privacy']));
+    expect(invio.seq).toBeGreaterThan(Math.max(...before.map((r) => r.seq)));
     expect(await pending(page)).toEqual(NOTHING_PENDING);
   });
 });

@@ -80,15 +80,10 @@ const DOWNLOADS = [
   'marche.sync',
   'liberatoria.syncGet',
 ] as const;
-const UPLOADS = [
-  'rapporti.syncPost',
-  'ricambi.syncPost',
-  'allegati.syncPost',
-  'privacy.syncPost',
-  'invioRapporto.dequeue',
-  'questionario.dequeue',
-  'liberatoria.dequeue',
-] as const;
+/** What a report e-mail tells of: the uploads that the e-mail requests wait for. */
+const BEFORE_EMAIL = ['rapporti.syncPost', 'ricambi.syncPost', 'allegati.syncPost', 'privacy.syncPost', 'questionario.dequeue'] as const;
+/** The uploads after the calls', in the order they start: the report e-mails last. */
+const UPLOADS = [...BEFORE_EMAIL, 'liberatoria.dequeue', 'invioRapporto.dequeue'] as const;
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -200,20 +195,60 @@ describe('SyncService', () => {
   });
 
   describe('syncPost', () => {
-    it('uploads the calls alone first, then starts the seven others in order side by side', async () => {
+    it('uploads the calls alone first, then six others side by side, and the report e-mails once the five they tell of have ended', async () => {
       const run = pending(service.syncPost());
       expect(ops.journal).toEqual(['start richieste.syncPost']);
 
       ops.running('richieste.syncPost').resolve();
       await flush();
-      expect(ops.journal.slice(2)).toEqual(UPLOADS.map((u) => 'start ' + u));
+      expect(ops.journal.slice(2)).toEqual(UPLOADS.slice(0, 6).map((u) => 'start ' + u));
 
-      ops.finishAll(UPLOADS.slice(0, 6));
+      // the release forms do not hold the e-mails back; the last of the five does
+      ops.finishAll(['liberatoria.dequeue', ...BEFORE_EMAIL.slice(0, 4)]);
       await flush();
+      expect(ops.journal).not.toContain('start invioRapporto.dequeue');
+      ops.finishAll(BEFORE_EMAIL.slice(4));
+      await flush();
+      expect(ops.journal.at(-1)).toBe('start invioRapporto.dequeue');
       expect(run.state).toBe('pending');
-      ops.finishAll(UPLOADS.slice(6));
+      ops.finishAll(['invioRapporto.dequeue']);
       await flush();
       expect(run.state).toBe('done');
+    });
+
+    it('a run that overlaps one still waiting to send the report e-mails leaves them to it, and ends as its own uploads end', async () => {
+      const first = pending(service.syncPost());
+      ops.running('richieste.syncPost').resolve();
+      await flush();
+      ops.finishAll(['liberatoria.dequeue', ...BEFORE_EMAIL.slice(0, 4)]);
+      await flush();
+
+      // the second run's own uploads find the first's under way and end at once
+      const second = pending(service.syncPost());
+      ops.running('richieste.syncPost').resolve();
+      await flush();
+      ops.finishAll(UPLOADS.slice(0, 6));
+      await flush();
+      expect(second.state).toBe('done');
+      expect(ops.journal).not.toContain('start invioRapporto.dequeue');
+
+      // the first run's answers end: its e-mails go, once
+      ops.running('questionario.dequeue').resolve();
+      await flush();
+      expect(ops.journal.filter((j) => j === 'start invioRapporto.dequeue')).toHaveLength(1);
+      ops.finishAll(['invioRapporto.dequeue']);
+      await flush();
+      expect(first.state).toBe('done');
+
+      // a later run waits and sends again
+      const third = pending(service.syncPost());
+      ops.running('richieste.syncPost').resolve();
+      await flush();
+      ops.finishAll(UPLOADS.slice(0, 6));
+      await flush();
+      ops.finishAll(['invioRapporto.dequeue']);
+      await flush();
+      expect(third.state).toBe('done');
     });
 
     it('stops after a failed calls upload: none of the seven starts', async () => {
@@ -230,12 +265,13 @@ describe('SyncService', () => {
       ops.running('richieste.syncPost').resolve();
       await flush();
       const refused = new Error(failing + ' refused');
-      ops.running(failing).reject(refused);
-      await flush();
-      expect(run).toEqual({ state: 'failed', error: refused });
-
-      ops.finishAll(UPLOADS.filter((u) => u !== failing));
-      await flush();
+      // in their order of start: a failure among the five still lets the e-mails go after them
+      for (const upload of UPLOADS) {
+        if (upload === failing) ops.running(upload).reject(refused);
+        else ops.running(upload).resolve();
+        await flush();
+        if (upload === failing) expect(run).toEqual({ state: 'failed', error: refused });
+      }
       expect(ops.journal.filter((j) => j.startsWith('end ')).length).toBe(1 + 6);
     });
   });
@@ -265,7 +301,9 @@ describe('SyncService', () => {
       online$.next(true);
       ops.running('richieste.syncPost').resolve();
       await flush();
-      ops.finishAll(UPLOADS);
+      ops.finishAll(UPLOADS.slice(0, 6));
+      await flush();
+      ops.finishAll(UPLOADS.slice(6));
       await flush();
       ops.running('rapporti.checkRapportoInCorso').reject(new Error('nobody logged in'));
       await flush();

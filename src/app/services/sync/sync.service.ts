@@ -71,8 +71,8 @@ function inTurns(operations: ReadonlyArray<() => Promise<unknown>>, atOnce: numb
 /**
  * Keeps the device's copy in step with the tenant server: the lookup download at login, the
  * upload of every pending change at login and at each return online, and the running-visit
- * refresh after each such upload. It holds no state: overlapping runs rely on the guards of
- * the operations they call.
+ * refresh after each such upload. Its only state is what the report e-mails wait for (below);
+ * otherwise overlapping runs rely on the guards of the operations they call.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
@@ -127,24 +127,38 @@ export class SyncService {
     );
   }
 
+  /** Set while a run waits to send the report e-mail requests: it will send every one queued by then. */
+  private reportEmailsAwaited = false;
+
   /**
    * Uploads every pending change. The calls go first and alone: a call created offline gets its
    * server number there, and its reports, lines, attachments and queued documents move to it
-   * before any of them is sent. Then the seven other uploads run side by side; the run fails
-   * with the first that fails, and the others run on to their end.
+   * before any of them is sent. Then the other uploads run side by side, but for the report
+   * e-mail requests: the server builds the e-mail from what it holds, so they go once the reports,
+   * lines, attachments, consents and questionnaire answers have been sent (or have failed), as the
+   * closing screen does online. A run that overlaps one still waiting to send them leaves them to
+   * it, as its other uploads find the earlier run's under way and end at once. The run fails with
+   * the first upload that fails; the others run on to their end.
    */
   async syncPost(): Promise<void> {
     await start(() => this.richieste.syncPost());
-    const uploads = [
+    const reported = [
       start(() => this.rapporti.syncPost()),
       start(() => this.ricambi.syncPost()),
       start(() => this.allegati.syncPost()),
       start(() => this.privacy.syncPost()),
-      start(() => this.invioRapporto.dequeue()),
       start(() => this.questionario.dequeue()),
-      start(() => this.liberatoria.dequeue()),
     ];
-    await Promise.all(uploads);
+    const liberatorie = start(() => this.liberatoria.dequeue());
+    let emails: Promise<unknown> = Promise.resolve();
+    if (!this.reportEmailsAwaited) {
+      this.reportEmailsAwaited = true;
+      emails = Promise.allSettled(reported).then(() => {
+        this.reportEmailsAwaited = false;
+        return this.invioRapporto.dequeue();
+      });
+    }
+    await Promise.all([...reported, emails, liberatorie]);
   }
 
   /**
