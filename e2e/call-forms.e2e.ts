@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { queueBarcodeScan } from './barcode';
-import {
-  appuntamentoShown,
-  editForm,
-  input,
-  invalidDataMessages,
-  newForm,
-  openEditForm,
-  pickAppuntamento,
-  tapOutsideAlert,
-} from './call-forms';
+import { appuntamentoShown, editForm, input, newForm, openEditForm, pickAppuntamento } from './call-forms';
 import { openDettaglio, shownAlone, tabScreen } from './dettaglio';
-import { overlayPresented } from './dialogs';
+import { invalidDataMessages, overlayPresented } from './dialogs';
 import { Stack } from './harness';
 import { submitLogin } from './login-screen';
 import { useStack } from './use-stack';
@@ -113,7 +104,6 @@ describe('the new-call form in the browser', () => {
       'Guasto obbligatorio',
       'Codice Articolo obbligatorio',
     ]);
-    await tapOutsideAlert(page);
 
     await fill(page, {
       ...VALID,
@@ -132,7 +122,6 @@ describe('the new-call form in the browser', () => {
       'Lunghezza Codice Fiscale non valida',
       'Guasto obbligatorio',
     ]);
-    await tapOutsideAlert(page);
     // the form keeps what was typed
     expect(await input(newForm(page), 'Provincia').inputValue()).toBe('MIL');
     expect(posted()).toEqual([]);
@@ -451,7 +440,6 @@ describe('the edit-call form in the browser', () => {
       'Email non valida',
       'Codice Articolo obbligatorio',
     ]);
-    await tapOutsideAlert(page);
     expect(put()).toEqual([]);
   });
 

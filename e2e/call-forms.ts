@@ -8,24 +8,6 @@ export const editForm = (page: Page) => page.locator('ion-modal#edit-intervento'
 /** A text field of a form by its label. */
 export const input = (form: Locator, label: string) => form.locator(`ion-input[label="${label}"] input`);
 
-/** The messages listed by the "Dati non validi" alert, once it is shown. */
-export async function invalidDataMessages(page: Page): Promise<string[]> {
-  const alert = page.locator('ion-alert.dati-non-validi');
-  await alert.locator('li').first().waitFor();
-  expect(await alert.locator('.alert-title').innerText()).toBe('Dati non validi');
-  return alert.locator('li').allInnerTexts();
-}
-
-/** Closes an alert that has no buttons, as the technician does: a tap outside it, once the alert stands (a tap during its entrance is lost). */
-export async function tapOutsideAlert(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const box = document.querySelector('ion-alert .alert-wrapper');
-    return !!box && getComputedStyle(box).opacity === '1';
-  });
-  await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
 /** The text shown by a form's "Data Appuntamento" row. */
 export const appuntamentoShown = (form: Locator) => form.locator('app-data-appuntamento .valore').innerText();
 
