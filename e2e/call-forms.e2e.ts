@@ -300,12 +300,14 @@ describe('the new-call form in the browser', () => {
     await search.waitFor({ state: 'detached' });
 
     await form.locator('ion-item.guasto').dblclick();
+    await page.locator('app-editor-textarea').first().waitFor();
     await overlayPresented(page, 'ion-modal.editor-textarea-modal');
     expect(await page.locator('app-editor-textarea').count()).toBe(1);
     await page.locator('app-editor-textarea ion-button.annulla').click();
     await page.locator('app-editor-textarea').waitFor({ state: 'detached' });
 
     await form.locator('ion-button.salva').dblclick();
+    await page.locator('ion-alert').filter({ hasText: 'Dati non validi' }).first().waitFor();
     await overlayPresented(page, 'ion-alert');
     expect(await page.locator('ion-alert').count()).toBe(1);
   });

@@ -4,6 +4,7 @@ import { Stato } from '../../models/stato';
 import { DateService } from '../../services/date/date.service';
 import type { Notice } from '../../services/platform/notice.service';
 import { inTimeZone } from '../../../testing/time-zone';
+import { doubleTapThenTap } from '../../../testing/taps';
 import { EDIT_INTERVENTO_MODAL_ID, EditInterventoPage, MODIFICA_FALLITA } from './edit-intervento.page';
 
 const STATI = [
@@ -158,10 +159,7 @@ describe('EditInterventoPage', () => {
     ['the serial-number scan', (p) => p.readBarcodeMatricola(), 'scan'],
   ])('a double tap opens %s once, and a later tap again', async (_, tap, what) => {
     const { page, opened } = rig();
-    await Promise.all([tap(page), tap(page)]);
-    expect(opened).toEqual([what]);
-    await tap(page);
-    expect(opened).toEqual([what, what]);
+    expect(await doubleTapThenTap(() => tap(page), opened)).toEqual([[what], [what, what]]);
   });
 
   it('a double tap on "Salva" with failed checks shows one alert; a later tap shows it again', async () => {

@@ -4,6 +4,7 @@ import { Stato } from '../../models/stato';
 import { Tecnico } from '../../models/tecnico';
 import type { Cliente } from '../../services/clienti/cliente';
 import type { Notice } from '../../services/platform/notice.service';
+import { doubleTapThenTap } from '../../../testing/taps';
 import { INSERIMENTO_FALLITO, InserisciInterventoPage } from './inserisci-intervento.page';
 
 const STATO = Object.assign(new Stato(), {
@@ -209,10 +210,7 @@ describe('InserisciInterventoPage', () => {
     ['the serial-number scan', (p) => p.readBarcodeMatricola(), 'scan'],
   ])('a double tap opens %s once, and a later tap again', async (_, tap, what) => {
     const { page, opened } = rig();
-    await Promise.all([tap(page), tap(page)]);
-    expect(opened).toEqual([what]);
-    await tap(page);
-    expect(opened).toEqual([what, what]);
+    expect(await doubleTapThenTap(() => tap(page), opened)).toEqual([[what], [what, what]]);
   });
 
   it('offline, the customer search refused does not hold back the article search while its notice rises', async () => {
