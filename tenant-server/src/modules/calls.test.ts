@@ -96,6 +96,12 @@ describe('service calls of the stand-in server', () => {
   });
 
   describe('list', () => {
+    const openCall = () => (s.state.data['richieste'] as any[]).find((c) => c.tecnico_codice === 'TEC01' && c.stato_raggr === 'A');
+    const lastOpen = () =>
+      Math.max(
+        ...(s.state.data['richieste'] as any[]).filter((c) => c.tecnico_codice === 'TEC01' && c.stato_raggr === 'A').map((c) => c.numero),
+      );
+
     it.each([
       ['A', ['A']],
       ['C', ['C']],
@@ -117,6 +123,42 @@ describe('service calls of the stand-in server', () => {
       const past = await call('GET', `/richiesteIntervento?pagesize=50&page=${pages.length + 1}`, undefined, 'tok-office');
       expect(past.body).toEqual({ list: [], totalPages: pages.length });
     });
+
+    it.each([
+      [
+        'a call changed through the server',
+        async (): Promise<void> =>
+          void (await call('PUT', '/richiesteintervento', { anno: DEMO_CALL_YEAR, numero: lastOpen(), stato_raggr: 'C' })),
+        -1,
+      ],
+      [
+        'a call created through the server',
+        async (): Promise<void> =>
+          void (await call('POST', '/richiesteintervento', { anno: DEMO_CALL_YEAR, stato_raggr: 'A', tecnico_codice: 'TEC01' })),
+        +1,
+      ],
+      [
+        'a call added to the collection',
+        async (): Promise<void> => void (s.state.data['richieste'] as any[]).push({ ...openCall(), numero: 9999 }),
+        +1,
+      ],
+      ['a new collection', async (): Promise<void> => void (s.state.data['richieste'] = (s.state.data['richieste'] as any[]).slice(1)), 0],
+    ] as Array<[string, () => Promise<void>, number]>)(
+      'pages a download from the list of its first page, and sees %s made meanwhile in the later pages',
+      async (_case, change, moved) => {
+        const open = () => (s.state.data['richieste'] as any[]).filter((c) => c.tecnico_codice === 'TEC01' && c.stato_raggr === 'A');
+        const page = async (n: number) => (await call('GET', `/richiesteIntervento?pagesize=5&searchRaggrStato=A&page=${n}`)).body;
+        const before = open().length;
+        const first = await page(1);
+        expect(first.totalPages).toBe(Math.ceil(before / 5));
+        await change();
+        const expected = open().sort((a, b) => a.numero - b.numero);
+        if (moved !== 0) expect(expected.length).toBe(before + moved);
+        const last = await page(Math.ceil(expected.length / 5));
+        expect(last.totalPages).toBe(Math.ceil(expected.length / 5));
+        expect(last.list.map((c: any) => c.numero)).toEqual(expected.slice(5 * (last.totalPages - 1)).map((c) => c.numero));
+      },
+    );
 
     it('answers a technician without calls with no page at all', async () => {
       s.state.tokens.set('tok-new', { username: 'nuovo', tecnico: 'TEC03' });

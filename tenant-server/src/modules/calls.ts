@@ -111,6 +111,42 @@ function kept(body: Record<string, unknown>): Record<string, unknown> {
 const user = (ctx: RequestContext) => ctx.user as TokenUser | undefined;
 const stamp = () => new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
 
+/**
+ * The technician's calls of one status group, filtered and ordered by year and number. A download
+ * asks page 1 first and then the others in turn: the list is built for page 1 and its later pages
+ * are cut from it, as long as nothing has changed the collection meanwhile (a call created or
+ * changed through the server, a collection of another length, or another collection). Building
+ * it at every page would cost the server time in proportion to the whole list per page, and on
+ * a long list hide the client's own costs in the benches.
+ */
+interface ListView {
+  source: DemoCall[];
+  length: number;
+  writes: number;
+  rows: DemoCall[];
+}
+
+const views = new WeakMap<TenantState, Map<string, ListView>>();
+/** Creations and changes made through the server, per state: a kept list is stale after one. */
+const writes = new WeakMap<TenantState, number>();
+const written = (state: TenantState) => writes.set(state, (writes.get(state) ?? 0) + 1);
+
+function listView(state: TenantState, tecnico: string | undefined, group: string, firstPage: boolean): DemoCall[] {
+  const all = richieste(state);
+  const key = `${tecnico ?? ''}|${group}`;
+  let kept = views.get(state);
+  if (!kept) views.set(state, (kept = new Map()));
+  const view = kept.get(key);
+  const count = writes.get(state) ?? 0;
+  if (!firstPage && view && view.source === all && view.length === all.length && view.writes === count) return view.rows;
+  const rows = all
+    .filter((c) => !tecnico || c['tecnico_codice'] === tecnico)
+    .filter((c) => group === '' || group === 'T' || c['stato_raggr'] === group)
+    .sort((a, b) => a.anno - b.anno || a.numero - b.numero);
+  kept.set(key, { source: all, length: all.length, writes: count, rows });
+  return rows;
+}
+
 function list(ctx: RequestContext): unknown {
   const pageSize = wholeNumber(ctx.query.get('pagesize'), 50);
   const page = wholeNumber(ctx.query.get('page'), 1);
@@ -119,11 +155,7 @@ function list(ctx: RequestContext): unknown {
   const group = ctx.query.get('searchRaggrStato') ?? '';
   if (group !== '' && group !== 'T' && !GROUPS.has(group)) return bad('searchRaggrStato non valido');
 
-  const tecnico = user(ctx)?.tecnico;
-  const rows = richieste(ctx.state)
-    .filter((c) => !tecnico || c['tecnico_codice'] === tecnico)
-    .filter((c) => group === '' || group === 'T' || c['stato_raggr'] === group)
-    .sort((a, b) => a.anno - b.anno || a.numero - b.numero);
+  const rows = listView(ctx.state, user(ctx)?.tecnico, group, page === 1);
   const start = (page - 1) * pageSize;
   return { list: rows.slice(start, start + pageSize), totalPages: Math.ceil(rows.length / pageSize) };
 }
@@ -144,6 +176,7 @@ function create(ctx: RequestContext): unknown {
     data_inserimento: stamp(),
   };
   all.push(stored);
+  written(ctx.state);
   return stored;
 }
 
@@ -164,6 +197,7 @@ function update(ctx: RequestContext): unknown {
     data_modifica: stamp(),
   };
   all[index] = stored;
+  written(ctx.state);
   return stored;
 }
 
