@@ -1,28 +1,26 @@
-// The call list with 2,000 open calls, in the built app in headless Chromium against the stand-in
-// server on loopback: the time from the home tabs opening to all 2,000 calls listed (40 pages of
-// 50 streamed, searched, ordered and drawn), and the time of one frame while scrolling through
-// them, each beside the time of the raw fetch of the same 40 pages from the same page. Needs
-// the browser-test build, which `npm run bench` makes first.
+// The call list with BENCH_CALLS open calls (2,000 unless told), in the built app in headless
+// Chromium (its CPU slowed down BENCH_CPU times) against the stand-in server on loopback: the time
+// from the home tabs opening to every call listed (pages of 50 streamed, searched, ordered and
+// drawn), beside the raw fetch of the same pages from the same page; one frame while scrolling
+// through them; and the JS heap that each listed call holds. Needs the browser-test build, which
+// `npm run bench` makes first.
 import type { Page } from 'playwright-core';
-import { startStack, Stack } from '../../e2e/harness';
+import type { Stack } from '../../e2e/harness';
 import { demoCalls } from '../../tenant-server/src/modules/calls-demo';
+import { BENCH_CALLS, BENCH_ROUNDS, cpuLabel, machineLoad, median, quantile, startBenchStack } from '../bench-options';
 
-export const title =
-  'The call list with 2,000 open calls (40 pages of 50) in headless Chromium against the stand-in server on loopback: home tabs to all calls listed, and one frame while scrolling, beside the raw fetch of the 40 pages';
+export const title = `The call list with ${BENCH_CALLS.join(' and ')} open calls (pages of 50) in headless Chromium against the stand-in server on loopback, ${cpuLabel}: home tabs to all calls listed beside the raw fetch of the pages, one frame while scrolling, and the JS heap per listed call`;
 
-const CALLS = 2000;
 const PAGE = 50;
-const ROUNDS = 5;
+/** the aim for the list beside the raw fetch */
+const AIM = 1.5;
 const SCROLL_FRAMES = 300;
 const SCROLL_STEP_PX = 80;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
-
-/** The demo calls, repeated over one technician's open calls up to 2,000. */
-export function seedCalls(stack: Stack): void {
+/** The demo calls, repeated over one technician's open calls up to `calls`. */
+export function seedCalls(stack: Stack, calls = 2000): void {
   const demo = demoCalls().filter((c) => c['data_appuntamento']);
-  stack.tenant.state.data['richieste'] = Array.from({ length: CALLS }, (_, i) => ({
+  stack.tenant.state.data['richieste'] = Array.from({ length: calls }, (_, i) => ({
     ...demo[i % demo.length],
     numero: i + 1,
     stato_raggr: 'A',
@@ -30,7 +28,7 @@ export function seedCalls(stack: Stack): void {
   }));
 }
 
-/** Logs in through the login screen; resolves with the page time at which the home tabs appeared. */
+/** Logs in through the login screen; the page notes when the home tabs appear (`tabsOpenedAt`). */
 async function login(page: Page, stack: Stack): Promise<void> {
   // tsx keeps function names with a helper that the page does not have
   await page.addInitScript('window.__name = (f) => f');
@@ -50,24 +48,24 @@ async function login(page: Page, stack: Stack): Promise<void> {
   await page.locator('ion-button.accedi').click();
 }
 
-/** Page time at which the list shows every call and no load runs any more. */
-export function listedAt(page: Page): Promise<number> {
+/** Page time at which the list shows every one of `calls` calls and no load runs any more. */
+export function listedAt(page: Page, calls = 2000): Promise<number> {
   return page.evaluate(
-    (calls) =>
+    (n) =>
       new Promise<number>((resolve) => {
         const check = () => {
           const list = document.querySelector('app-elenco-interventi .cards');
-          if (list?.getAttribute('data-listed') === String(calls) && !document.querySelector('app-elenco-interventi .placeholder-card')) {
+          if (list?.getAttribute('data-listed') === String(n) && !document.querySelector('app-elenco-interventi .placeholder-card')) {
             resolve(performance.now());
           } else requestAnimationFrame(check);
         };
         check();
       }),
-    CALLS,
+    calls,
   );
 }
 
-/** The 40 pages fetched one after the other from the page, as the app asks them, without the app. */
+/** Every page fetched one after the other from the page, as the app asks them, without the app. */
 function rawFetch(page: Page): Promise<number> {
   return page.evaluate(async (pageSize) => {
     const base = localStorage.getItem('tevrun_endpoint');
@@ -106,39 +104,65 @@ function scrollFrames(page: Page): Promise<number[]> {
   );
 }
 
+/** The page's JS heap in use after a full garbage collection, in bytes. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+/** Logs in with `calls` open calls and waits until they are all listed; the list's time and the page. */
+async function listed(stack: Stack, calls: number) {
+  seedCalls(stack, calls);
+  const { context, page } = await stack.newPage();
+  await login(page, stack);
+  const end = await listedAt(page, calls);
+  const start = await page.evaluate(() => (window as unknown as { tabsOpenedAt: number }).tabsOpenedAt);
+  await page.waitForTimeout(300);
+  return { context, page, listMs: end - start };
+}
+
 export async function run(): Promise<void> {
-  const stack = await startStack();
+  const stack = await startBenchStack();
   try {
-    const listed: number[] = [];
-    const fetched: number[] = [];
-    const frames: number[] = [];
-    for (let round = 0; round <= ROUNDS; round++) {
-      seedCalls(stack);
-      const { context, page } = await stack.newPage();
-      await login(page, stack);
-      const end = await listedAt(page);
-      const start = await page.evaluate(() => (window as unknown as { tabsOpenedAt: number }).tabsOpenedAt);
-      await page.waitForTimeout(300);
-      const fetch = await rawFetch(page);
-      const scroll = await scrollFrames(page);
-      await context.close();
-      if (round === 0) continue; // warm-up: the server's and the browser's caches
-      listed.push(end - start);
-      fetched.push(fetch);
-      frames.push(...scroll);
+    // the heap of the home tabs with an empty list, against which each call's share is counted
+    const empty = await listed(stack, 0);
+    const emptyHeap = await heapUsed(empty.page);
+    await empty.context.close();
+
+    for (const calls of BENCH_CALLS) {
+      const load = await machineLoad();
+      const lists: number[] = [];
+      const fetches: number[] = [];
+      const frames: number[] = [];
+      const heaps: number[] = [];
+      for (let round = 0; round <= BENCH_ROUNDS; round++) {
+        const { context, page, listMs } = await listed(stack, calls);
+        const fetchMs = await rawFetch(page);
+        const scroll = await scrollFrames(page);
+        const heap = await heapUsed(page);
+        await context.close();
+        if (round === 0) continue; // warm-up: the server's and the browser's caches
+        lists.push(listMs);
+        fetches.push(fetchMs);
+        frames.push(...scroll);
+        heaps.push(heap);
+      }
+      const ms = (v: number) => `${v.toFixed(0)} ms`;
+      const listMs = median(lists);
+      const fetchMs = median(fetches);
+      const late = frames.filter((f) => f > 20).length;
+      console.log(`\n${calls} calls, ${cpuLabel} (${load} at the start), medians of ${BENCH_ROUNDS} rounds:`);
+      console.log(`  home tabs to all listed:   ${ms(listMs)} (each round: ${lists.map(ms).join(', ')})`);
+      console.log(`  raw fetch of the ${Math.ceil(calls / PAGE)} pages: ${ms(fetchMs)} (each round: ${fetches.map(ms).join(', ')})`);
+      console.log(`  ratio list / raw fetch:    ${(listMs / fetchMs).toFixed(2)} (aim: ${AIM} or less)`);
+      console.log(
+        `  one frame while scrolling: ${median(frames).toFixed(1)} ms median, ${quantile(frames, 0.95).toFixed(1)} ms at the 95th percentile; ${late} of ${frames.length} frames over 20 ms`,
+      );
+      console.log(`  JS heap per listed call:   ${((median(heaps) - emptyHeap) / calls / 1024).toFixed(2)} KB`);
     }
-    const ms = (v: number) => `${v.toFixed(1)} ms`;
-    const listMs = median(listed);
-    const fetchMs = median(fetched);
-    const frameMs = median(frames);
-    console.log(`home tabs to ${CALLS} calls listed: ${ms(listMs)} (median of ${ROUNDS})`);
-    console.log(`raw fetch of the ${CALLS / PAGE} pages:   ${ms(fetchMs)}`);
-    const late = frames.filter((f) => f > 20).length;
-    console.log(
-      `one frame while scrolling:       ${ms(frameMs)} median, ${ms(quantile(frames, 0.95))} at the 95th percentile, ${ms(Math.max(...frames))} worst; ${late} of ${frames.length} frames over 20 ms`,
-    );
-    console.log(`ratio list / raw fetch:          ${(listMs / fetchMs).toFixed(2)}`);
-    console.log(`ratio frame / raw fetch:         ${(frameMs / fetchMs).toFixed(3)}`);
   } finally {
     await stack.close();
   }

@@ -30,9 +30,6 @@ import {
 } from '../../components/intervento-in-corso-banner/intervento-in-corso-banner.component';
 import { MeasuredSizeVirtualScroll } from '../../components/virtual-scroll/measured-size-virtual-scroll';
 import type { RichiestaIntervento } from '../../models/richiesta-intervento';
-import { filterText, FilterTextPipe } from '../../pipes/filter-text.pipe';
-import { InterventiApertiOggiPipe } from '../../pipes/interventi-aperti-oggi.pipe';
-import { ordinaInterventi, OrdinaInterventiPipe } from '../../pipes/ordina-interventi.pipe';
 import { AuthService } from '../../services/auth/auth.service';
 import type { UserData } from '../../services/auth/user-data';
 import { inserisciIntervento } from '../../services/intervento-navigation/intervento-navigation';
@@ -45,6 +42,7 @@ import { RapportiInterventoRepositoryService } from '../../services/rapporti-int
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
 import { RedrawThrottle, StreamedLoad } from '../../services/streamed-load/streamed-load';
 import { openPreviewIntervento } from '../preview-intervento/open-preview-intervento';
+import { CallListView } from './call-list-view';
 import {
   appuntamentiOggiText,
   callAnchor,
@@ -99,9 +97,6 @@ const SEARCH_FOCUS_DELAY_MS = 500;
     MeasuredSizeVirtualScroll,
     InterventoInCorsoBannerComponent,
     InterventoCardComponent,
-    FilterTextPipe,
-    OrdinaInterventiPipe,
-    InterventiApertiOggiPipe,
   ],
 })
 export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
@@ -119,8 +114,6 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
   orderDesc: boolean;
   statoAssegnataATecnico: string | undefined;
   readonly userData: UserData | undefined;
-  /** Raised at every change of what is shown, so that the list's transforms run again. */
-  syncPipe = 0;
 
   @ViewChild(IonSearchbar) searchbar?: IonSearchbar;
   @ViewChild('scroller') scroller?: ElementRef<HTMLElement>;
@@ -131,6 +124,8 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
   private readonly load: StreamedLoad<RichiestaIntervento>;
   /** while a load runs, the list is drawn again at most every REFRESH_INTERVAL_MS */
   private readonly redraws: RedrawThrottle;
+  /** the loaded calls searched, ordered and counted, page by page */
+  private readonly list: CallListView<RichiestaIntervento>;
 
   constructor(
     readonly richieste: RichiesteInterventoRepositoryService,
@@ -147,6 +142,7 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
   ) {
     ({ orderField: this.orderField, orderDesc: this.orderDesc } = readOrder(storage));
     this.userData = auth.userData;
+    this.list = new CallListView<RichiestaIntervento>(this.listSettings());
     this.load = new StreamedLoad<RichiestaIntervento>(zone);
     this.redraws = new RedrawThrottle(REFRESH_INTERVAL_MS, () => this.zone.run(() => this.refreshList()));
     this.readStatoAssegnataATecnico();
@@ -202,10 +198,12 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
   initList(): void {
     this.isLoading = true;
     this.interventiList = [];
+    this.list.clear();
     this.refreshList();
     this.load.start(() => this.richieste.getList(this.searchRaggrStato), {
       page: (page) => {
         this.interventiList.push(...page);
+        this.list.add(page);
         this.redraws.soon();
       },
       failed: (e) => {
@@ -221,19 +219,38 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
   }
 
   /**
-   * Has the list's transforms run again: search, order and today's count. The loaded calls go
-   * into a new list each time, so that every change reaches the cards, also a new order of the
-   * same calls.
+   * Brings what is shown up to date: the pages arrived since the last draw, and the search, order
+   * and status of today's count as they are now. A change reaches the cards as a new list.
    */
   refreshList(): void {
     this.redraws.drawn();
-    this.syncPipe++;
-    this.interventiList = this.interventiList.slice();
+    this.list.configure(this.listSettings());
+    this.list.update();
   }
 
-  /** The calls as the cards show them: searched, then ordered (the transforms of the template). */
+  /** The calls as the cards show them: searched, then ordered. */
   displayedList(): RichiestaIntervento[] {
-    return ordinaInterventi(filterText(this.interventiList, this.searchText), this.orderField, this.orderDesc);
+    this.list.update();
+    return this.list.shown;
+  }
+
+  /** The calls the cards show, as of the last draw. */
+  get shownList(): RichiestaIntervento[] {
+    return this.list.shown;
+  }
+
+  /** Today's appointments among the loaded calls, as of the last draw. */
+  get todayCount(): number {
+    return this.list.today;
+  }
+
+  private listSettings() {
+    return {
+      searchText: this.searchText,
+      orderField: this.orderField,
+      orderDesc: this.orderDesc,
+      statoCodice: this.statoAssegnataATecnico,
+    };
   }
 
   openMenu(): void {
@@ -291,7 +308,9 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
 
   /** Scrolls to the first card of the day of the appointment nearest to today. */
   ScrollToday(): void {
-    const nearest = nearestAppointment(this.interventiList);
+    // among the calls in the order shown, so that of two appointments as near the first shown wins
+    this.list.update();
+    const nearest = nearestAppointment(this.list.ordered);
     if (!nearest) return;
     const anchor = dayAnchor(nearest);
     this.scrollToCard((c) => dayAnchor(c) === anchor);
