@@ -14,6 +14,13 @@ const FIRST_ESTIMATE_PX = 160;
  * at the average measured height. When a measurement changes the height of items above the first
  * visible one, the scroll position follows, so that what is on screen stays in place.
  *
+ * The list is laid out lazily: the items' offsets are worked out only as far down as the drawn
+ * range (or an item scrolled to) needs, and the items below count at the average height, so that
+ * a new list (a page arriving while the list streams) costs what the screen shows, not what the
+ * list holds. Heights are measured when the ResizeObserver reports them, after the browser's own
+ * layout, and the scroll position is the one the last scroll event gave: nothing here makes the
+ * browser lay the page out in the middle of a change.
+ *
  * The items are those given to the viewport's `*cdkVirtualFor`, given here as well; each item
  * must draw one element (its host) with no margin outside it.
  */
@@ -26,8 +33,14 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
   private readonly heights = new WeakMap<T, number>();
   private measuredTotal = 0;
   private measuredCount = 0;
-  /** offsets[i]: top of item i from the top of the list; offsets[n]: the list's height */
+  /** offsets[i]: top of item i from the top of the list, known for i up to `laidOut` */
   private offsets = new Float64Array(1);
+  /** how far down the offsets are worked out */
+  private laidOut = 0;
+  /** the estimate the offsets were worked out with */
+  private laidOutEstimate = FIRST_ESTIMATE_PX;
+  /** the scroll position, as of the last scroll event (or the attachment) */
+  private scrolled = 0;
   private resizes?: ResizeObserver;
   /** a scroll of ours runs: its target is corrected when it lands, not on the way */
   private scrollingToItem = false;
@@ -37,6 +50,7 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    this.scrolled = viewport.measureScrollOffset();
     if (typeof ResizeObserver !== 'undefined') {
       const observe = () => (this.resizes = new ResizeObserver(() => this.measure()));
       if (this.zone) this.zone.runOutsideAngular(observe);
@@ -55,11 +69,19 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
 
   /** The items of the list, in the order drawn. */
   setItems(items: readonly T[]): void {
+    const before = this.items;
     this.items = items ?? [];
+    // The offsets above the first item that changed stand: a page merged into a long list is
+    // laid out again from where it changed it, not from the top.
+    let same = 0;
+    const known = Math.min(this.laidOut, before.length, this.items.length);
+    while (same < known && before[same] === this.items[same]) same++;
+    this.layout(same);
     this.relayoutSoon();
   }
 
   onContentScrolled(): void {
+    if (this.viewport) this.scrolled = this.viewport.measureScrollOffset();
     this.updateRange();
   }
 
@@ -76,14 +98,15 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
     this.relayoutQueued = true;
     queueMicrotask(() => {
       this.relayoutQueued = false;
-      this.layout();
+      this.layout(this.laidOut);
       this.updateRange();
     });
   }
 
   onContentRendered(): void {
+    // The observer reports each newly observed item once the browser has laid it out.
     this.observeRendered();
-    this.measure();
+    if (!this.resizes) this.measure();
   }
 
   onRenderedOffsetChanged(): void {
@@ -92,7 +115,9 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
 
   /** Top of an item from the top of the list, at the heights known now. */
   offsetOf(index: number): number {
-    return this.offsets[Math.max(0, Math.min(index, this.length()))];
+    const i = Math.max(0, Math.min(index, this.length()));
+    this.layOutTo(i);
+    return this.offsets[i];
   }
 
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
@@ -112,6 +137,7 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
     const host = v.scrollable.getElementRef().nativeElement;
     const target = () =>
       Math.max(0, Math.min(v.measureViewportOffset('top') + this.offsetOf(index) - inset, host.scrollHeight - host.clientHeight));
+    this.publishSize();
     this.scrollingToItem = true;
     try {
       host.scrollTo({ top: target(), behavior });
@@ -140,25 +166,50 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
     return this.measuredCount ? this.measuredTotal / this.measuredCount : FIRST_ESTIMATE_PX;
   }
 
-  /** Offsets of every item from the heights known now; the list's height to the viewport. */
-  private layout(): void {
+  /** Forgets the offsets from item `from` down (all of them by default): they are worked out again when needed. */
+  private layout(from = 0): void {
     const n = this.items.length;
-    if (this.offsets.length !== n + 1) this.offsets = new Float64Array(n + 1);
-    const estimate = this.estimate();
-    let top = 0;
-    for (let i = 0; i < n; i++) {
-      this.offsets[i] = top;
-      top += this.heights.get(this.items[i]) ?? estimate;
+    if (this.offsets.length < n + 1) {
+      const grown = new Float64Array(Math.max(n + 1, this.offsets.length * 2));
+      grown.set(this.offsets);
+      this.offsets = grown;
     }
-    this.offsets[n] = top;
-    this.viewport?.setTotalContentSize(Math.round(this.offsetOf(this.length())));
+    this.laidOut = Math.min(this.laidOut, from, n);
+    if (this.laidOut === 0) this.offsets[0] = 0;
+  }
+
+  /** Works the offsets out down to item `index` (at most the list's end). */
+  private layOutTo(index: number): void {
+    const estimate = this.estimate();
+    if (estimate !== this.laidOutEstimate) {
+      this.laidOutEstimate = estimate;
+      this.laidOut = 0;
+      this.offsets[0] = 0;
+    }
+    const end = Math.min(index, this.items.length);
+    let top = this.offsets[this.laidOut];
+    for (let i = this.laidOut; i < end; i++) {
+      top += this.heights.get(this.items[i]) ?? estimate;
+      this.offsets[i + 1] = top;
+    }
+    if (end > this.laidOut) this.laidOut = end;
+  }
+
+  /** The list's height to the viewport: the items laid out, and the others at the average height. */
+  private publishSize(): void {
+    const n = this.length();
+    const laid = Math.min(this.laidOut, n);
+    this.viewport?.setTotalContentSize(Math.round(this.offsets[laid] + (n - laid) * this.estimate()));
   }
 
   /** The first item whose bottom lies below the given distance from the list's top. */
   private indexAt(px: number): number {
     const n = this.length();
+    // lay out as far as the distance reaches, a screenful at a time
+    const step = Math.max(32, Math.ceil(BUFFER_PX / this.estimate()));
+    while (this.laidOut < n && this.offsets[this.laidOut] <= px) this.layOutTo(this.laidOut + step);
     let lo = 0;
-    let hi = n;
+    let hi = Math.min(n, this.laidOut);
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       if (this.offsets[mid + 1] <= px) lo = mid + 1;
@@ -172,14 +223,17 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
     if (!v) return;
     const n = this.length();
     if (n === 0) {
+      v.setTotalContentSize(0);
       v.setRenderedRange({ start: 0, end: 0 });
       v.setRenderedContentOffset(0);
       return;
     }
-    const scrolled = v.measureScrollOffset();
+    const scrolled = this.scrolled;
     const start = this.indexAt(Math.max(0, scrolled - BUFFER_PX));
     let end = this.indexAt(scrolled + v.getViewportSize() + BUFFER_PX) + 1;
     end = Math.min(n, Math.max(end, start + 1));
+    this.layOutTo(end);
+    this.publishSize();
     v.setRenderedRange({ start, end });
     v.setRenderedContentOffset(Math.round(this.offsets[start]));
     this.index$.next(this.indexAt(scrolled));
@@ -202,10 +256,11 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
     if (!v) return;
     const { start } = v.getRenderedRange();
     const elements = this.renderedElements();
-    const scrolled = v.measureScrollOffset();
+    // called once the browser has laid the page out: reading the position costs nothing now
+    const scrolled = (this.scrolled = v.measureScrollOffset());
     const anchor = this.indexAt(scrolled);
     const anchorTop = this.offsets[anchor];
-    let changed = false;
+    let changed = -1;
     for (let k = 0; k < elements.length; k++) {
       const item = this.items[start + k];
       if (!item) continue;
@@ -216,15 +271,16 @@ export class MeasuredSizeVirtualScrollStrategy<T extends object = object> implem
       if (known === undefined) this.measuredCount++;
       this.measuredTotal += height - (known ?? 0);
       this.heights.set(item, height);
-      changed = true;
+      if (changed < 0) changed = start + k;
     }
-    if (!changed) return;
-    this.layout();
+    if (changed < 0) return;
+    this.layout(changed);
     // Keep what is on screen in place when items above it changed height.
-    const shift = this.offsets[anchor] - anchorTop;
+    const shift = this.offsetOf(anchor) - anchorTop;
     if (shift !== 0 && scrolled > 0 && !this.scrollingToItem) {
       const host = v.scrollable.getElementRef().nativeElement;
       host.scrollTop += shift;
+      this.scrolled = scrolled + shift;
     }
     this.updateRange();
   }

@@ -308,9 +308,7 @@ export class ElencoInterventiPage implements ViewDidEnter, OnDestroy {
 
   /** Scrolls to the first card of the day of the appointment nearest to today. */
   ScrollToday(): void {
-    // among the calls in the order shown, so that of two appointments as near the first shown wins
-    this.list.update();
-    const nearest = nearestAppointment(this.list.ordered);
+    const nearest = nearestAppointment(this.interventiList);
     if (!nearest) return;
     const anchor = dayAnchor(nearest);
     this.scrollToCard((c) => dayAnchor(c) === anchor);

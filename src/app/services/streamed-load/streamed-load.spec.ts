@@ -134,4 +134,24 @@ describe('RedrawThrottle', () => {
     vi.advanceTimersByTime(500);
     expect(draws).toBe(2);
   });
+
+  it('after a draw that took long, waits a few times as long before the next one', () => {
+    let draws = 0;
+    // each draw takes 100 ms of the clock, as a long list on a slow phone may
+    const throttle = new RedrawThrottle(120, () => {
+      draws++;
+      throttle.drawn();
+      vi.advanceTimersByTime(100);
+    });
+    vi.advanceTimersByTime(1000);
+    throttle.soon();
+    vi.advanceTimersByTime(1);
+    expect(draws).toBe(1);
+    // the next draw comes 4 x 100 ms after the start of the last one, not 120 ms after it
+    throttle.soon();
+    vi.advanceTimersByTime(250);
+    expect(draws).toBe(1);
+    vi.advanceTimersByTime(60);
+    expect(draws).toBe(2);
+  });
 });

@@ -91,14 +91,19 @@ export class StreamedLoad<T> {
 /**
  * Pages may arrive faster than a list can be drawn (on a fast network, one every few
  * milliseconds): `soon()` draws at the next frame, and then at most once every `intervalMs` for
- * the pages that arrived meanwhile, so that drawing does not hold the download back. On a
- * phone's network each page arrives on its own and is drawn as it comes. `drawn()` tells that the
- * screen has just drawn by itself: the pending draw is dropped and the interval starts anew.
+ * the pages that arrived meanwhile, so that drawing does not hold the download back. On a slow
+ * phone a draw itself may take a good part of that interval: the next one then waits
+ * `COST_FACTOR` times as long as the last draw took, so that drawing never takes more than a
+ * small share of the time the pages need. On a phone's network each page arrives on its own and
+ * is drawn as it comes. `drawn()` tells that the screen has just drawn by itself: the pending
+ * draw is dropped and the interval starts anew.
  */
 export class RedrawThrottle {
   private frame?: number;
   private timer?: ReturnType<typeof setTimeout>;
   private last = 0;
+  /** how long the last draw of ours took, in milliseconds */
+  private cost = 0;
 
   constructor(
     private readonly intervalMs: number,
@@ -107,10 +112,14 @@ export class RedrawThrottle {
 
   soon(): void {
     if (this.timer !== undefined || this.frame !== undefined) return;
-    const wait = Math.max(0, this.last + this.intervalMs - performance.now());
+    const wait = Math.max(0, this.last + Math.max(this.intervalMs, COST_FACTOR * this.cost) - performance.now());
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.frame = requestAnimationFrame(() => this.draw());
+      this.frame = requestAnimationFrame(() => {
+        const started = performance.now();
+        this.draw();
+        this.cost = performance.now() - started;
+      });
     }, wait);
   }
 
@@ -121,3 +130,6 @@ export class RedrawThrottle {
     this.last = performance.now();
   }
 }
+
+/** A draw is followed by a pause of at least this many times its own length. */
+const COST_FACTOR = 4;
