@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { Stack } from '../../e2e/harness';
 import { demoCalls } from '../../tenant-server/src/modules/calls-demo';
-import { BENCH_CALLS, BENCH_ROUNDS, cpuLabel, machineLoad, median, quantile, startBenchStack } from '../bench-options';
+import { BENCH_CALLS, BENCH_ROUNDS, cpuLabel, machineLoad, median, quantile, startBenchStack, startProfile } from '../bench-options';
 
 export const title = `The call list with ${BENCH_CALLS.join(' and ')} open calls (pages of 50) in headless Chromium against the stand-in server on loopback, ${cpuLabel}: home tabs to all calls listed beside the raw fetch of the pages, one frame while scrolling, and the JS heap per listed call`;
 
@@ -33,10 +33,14 @@ async function login(page: Page, stack: Stack): Promise<void> {
   // tsx keeps function names with a helper that the page does not have
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(() => {
-    const w = window as unknown as { tabsOpenedAt?: number };
+    const w = window as unknown as { tabsOpenedAt?: number; lastLongTaskEnd?: number };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.lastLongTaskEnd = Math.max(w.lastLongTaskEnd ?? 0, e.startTime + e.duration);
+    }).observe({ type: 'longtask', buffered: true });
     new MutationObserver((_, observer) => {
       if (document.querySelector('app-tabs-richieste-intervento')) {
         w.tabsOpenedAt = performance.now();
+        performance.mark('tabs-opened');
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
@@ -56,12 +60,33 @@ export function listedAt(page: Page, calls = 2000): Promise<number> {
         const check = () => {
           const list = document.querySelector('app-elenco-interventi .cards');
           if (list?.getAttribute('data-listed') === String(n) && !document.querySelector('app-elenco-interventi .placeholder-card')) {
+            performance.mark('listed');
             resolve(performance.now());
           } else requestAnimationFrame(check);
         };
         check();
       }),
     calls,
+  );
+}
+
+/**
+ * Waits until the page's main thread has run no long task for a second (at most a minute): the
+ * app's work after the list (the offline copy, the screens preloaded) must not slow the raw fetch
+ * or the scrolling down, nor be counted in them.
+ */
+function quiet(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const w = window as unknown as { lastLongTaskEnd?: number };
+        const until = performance.now() + 60_000;
+        const check = () => {
+          if (performance.now() - (w.lastLongTaskEnd ?? 0) > 1000 || performance.now() > until) resolve();
+          else setTimeout(check, 100);
+        };
+        check();
+      }),
   );
 }
 
@@ -114,13 +139,15 @@ async function heapUsed(page: Page): Promise<number> {
 }
 
 /** Logs in with `calls` open calls and waits until they are all listed; the list's time and the page. */
-async function listed(stack: Stack, calls: number) {
+async function listed(stack: Stack, calls: number, profiled = false) {
   seedCalls(stack, calls);
   const { context, page } = await stack.newPage();
+  const profile = profiled ? await startProfile(page, 'tabs-opened', 'listed') : undefined;
   await login(page, stack);
   const end = await listedAt(page, calls);
+  await profile?.stop(`home tabs to ${calls} calls listed`);
   const start = await page.evaluate(() => (window as unknown as { tabsOpenedAt: number }).tabsOpenedAt);
-  await page.waitForTimeout(300);
+  await quiet(page);
   return { context, page, listMs: end - start };
 }
 
@@ -139,7 +166,7 @@ export async function run(): Promise<void> {
       const frames: number[] = [];
       const heaps: number[] = [];
       for (let round = 0; round <= BENCH_ROUNDS; round++) {
-        const { context, page, listMs } = await listed(stack, calls);
+        const { context, page, listMs } = await listed(stack, calls, round === 1);
         const fetchMs = await rawFetch(page);
         const scroll = await scrollFrames(page);
         const heap = await heapUsed(page);
