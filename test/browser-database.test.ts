@@ -30,6 +30,20 @@ class MemoryStore implements KeyValueStore {
   copy() {
     return new MemoryStore(new Map([...this.items].map(([k, v]) => [k, structuredClone(v)])));
   }
+  /**
+   * The same journal as an earlier version wrote it, each transaction as entries of its own:
+   * BEGIN, its statements, COMMIT.
+   */
+  asEarlierJournal() {
+    const entries: unknown[] = [];
+    for (const k of [...this.items.keys()].sort()) {
+      const entry = this.items.get(k) as { transaction?: unknown[] };
+      if (entry.transaction) entries.push({ sql: 'BEGIN TRANSACTION', params: [] }, ...entry.transaction, { sql: 'COMMIT', params: [] });
+      else entries.push(entry);
+    }
+    const first = Math.min(...[...this.items.keys()].map(Number));
+    return new MemoryStore(new Map(entries.map((e, i) => [String(first + i).padStart(12, '0'), structuredClone(e)])));
+  }
   /** The journal as storage holds it when the page dies after its first `n` entries were written. */
   firstEntries(n: number) {
     const kept = [...this.items.keys()].sort().slice(0, n);
@@ -76,7 +90,7 @@ describe('the browser database', () => {
 
     const again = await open(store, journal);
     expect(await again.dataSource.getRepository(RapportoIntervento).count()).toBe(6);
-    expect(await again.dataSource.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: 13 }]);
+    expect(await again.dataSource.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: migrations.length }]);
     await again.close();
   });
 
@@ -103,7 +117,12 @@ describe('the browser database', () => {
     await again.close();
   });
 
-  it('brings back a replaced table whole or not at all, wherever the page dies in its journal', async () => {
+  it.each([
+    // the new table is one transaction, written as one entry at its COMMIT
+    ['as this version writes it', (j: MemoryStore) => j, ['o3', 'n250']],
+    // BEGIN, the deletion, three slices, COMMIT
+    ['as an earlier version wrote it', (j: MemoryStore) => j.asEarlierJournal(), ['o3', 'o3', 'o3', 'o3', 'o3', 'o3', 'n250']],
+  ])('brings back a replaced table whole or not at all, wherever the page dies in its journal %s', async (_case, written, expected) => {
     const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = new MemoryStore();
     const journal = new MemoryStore();
@@ -111,22 +130,53 @@ describe('the browser database', () => {
     await replaceTable(db.dataSource, Stato, stati('o', 3));
     await db.flush();
     expect(journal.items.size).toBe(0);
-    // the new table is one transaction of six statements: BEGIN, the deletion, three slices, COMMIT
     await replaceTable(db.dataSource, Stato, stati('n', 250));
-    const written = journal.items.size;
-    expect(written).toBe(6);
-    const [storeAtDeath, journalAtDeath] = [store.copy(), journal.copy()];
+    const [storeAtDeath, journalAtDeath] = [store.copy(), written(journal.copy())];
     await db.close();
 
     const found: string[] = [];
-    for (let n = 0; n <= written; n++) {
+    for (let n = 0; n <= journalAtDeath.items.size; n++) {
       const again = await open(storeAtDeath.copy(), journalAtDeath.firstEntries(n));
       const letters = await countStati(again);
       found.push(`${letters[0] ?? '-'}${letters.length}`);
       await again.close();
     }
-    expect(found).toEqual(['o3', 'o3', 'o3', 'o3', 'o3', 'o3', 'n250']);
+    expect(found).toEqual(expected);
     quiet.mockRestore();
+  });
+
+  it('while the saves are held, journals every write and saves nothing until the last hold ends, unless the page is hidden', async () => {
+    const listeners = new Map<string, () => void>();
+    const lifecycle: PageLifecycle = {
+      addEventListener: (type, l) => listeners.set(type, l),
+      removeEventListener: (type) => listeners.delete(type),
+      hidden: () => true,
+    };
+    const store = new MemoryStore();
+    const journal = new MemoryStore();
+    const db = await open(store, journal, { saveDelayMs: 10, lifecycle });
+    const before = db.saves;
+    const repo = db.dataSource.getRepository(Parametri);
+    const [first, second] = [db.hold(), db.hold()];
+    for (const chiave of ['a', 'b', 'c']) {
+      await repo.insert({ chiave, valore: chiave });
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    first();
+    first(); // once counts
+    await new Promise((r) => setTimeout(r, 30));
+    expect([db.saves - before, journal.items.size]).toEqual([0, 3]);
+    // a reload now finds every write in the journal
+    const reopened = await open(store.copy(), journal.copy());
+    expect((await reopened.dataSource.getRepository(Parametri).find()).map((p) => p.chiave)).toEqual(['a', 'b', 'c']);
+    await reopened.close();
+
+    listeners.get('visibilitychange')!();
+    await vi.waitFor(() => expect(db.saves - before).toBe(1));
+    await repo.insert({ chiave: 'd', valore: 'd' });
+    second();
+    await vi.waitFor(() => expect([db.saves - before, journal.items.size]).toEqual([2, 0]));
+    await db.close();
   });
 
   it('stops the replay at an entry missing from the journal, and starts the next statements after the last one applied', async () => {

@@ -3,6 +3,7 @@ import type initSqlJs from 'sql.js';
 import type { Database, SqlJsConfig, SqlValue } from 'sql.js';
 import { BROWSER_STORE_KEY } from './db-names';
 import { connectionOptions } from './db-options';
+import { registerSaveHolder } from './deferred-saves';
 import { exclusiveTransactionOpen } from './exclusive-transaction';
 
 /** The part of a localforage instance that the browser database uses. */
@@ -27,7 +28,7 @@ export interface BrowserDatabaseOptions {
   sqlJsConfig?: SqlJsConfig;
   /** holds the database's contents under `key` */
   store: KeyValueStore;
-  /** holds the statements written since the contents were last saved, one entry each */
+  /** holds what was written since the contents were last saved: a statement or a whole transaction an entry */
   journal: KeyValueStore;
   key?: string;
   /** longest wait between a write and the save of the whole contents that carries it */
@@ -42,6 +43,13 @@ interface JournalEntry {
   params: SqlValue[];
 }
 
+/**
+ * One entry of the journal: a statement run outside a transaction, or the statements of a
+ * committed transaction, in order (earlier versions wrote a transaction's BEGIN, statements and
+ * COMMIT as entries of their own, which opening still reads).
+ */
+type JournalRecord = JournalEntry | { transaction: JournalEntry[] };
+
 const journalKey = (seq: number) => String(seq).padStart(12, '0');
 
 /**
@@ -52,10 +60,15 @@ const journalKey = (seq: number) => String(seq).padStart(12, '0');
  * Exporting the whole database costs time in proportion to its size, so the contents are not saved
  * after every statement: one save follows within `saveDelayMs` and carries every write made
  * meanwhile, and hiding or leaving the page saves at once. A save started while the page unloads
- * may never reach IndexedDB, though (Chromium drops it on a reload), so each statement that changes
- * the contents is also written to a journal before it completes: a small record, quick to store.
- * The saved contents carry in `user_version` the number of the last statement they hold; opening
- * replays the journal's later statements, and each save drops the entries that it carries.
+ * may never reach IndexedDB, though (Chromium drops it on a reload), so what changes the contents
+ * is also written to a journal before it completes: a statement outside a transaction as an entry
+ * of its own, before it completes; a transaction as one entry at its COMMIT, which completes once
+ * the entry is stored (its statements do not wait for the journal one by one, and a transaction
+ * comes back after a reload whole or not at all). The saved contents carry in `user_version` the
+ * number of the last entry they hold; opening replays the journal's later entries, and each save
+ * drops the entries that it carries. While some work holds the saves back (`hold`, through
+ * `holdSaves`: a download written page by page), no save follows the writes until it lets go;
+ * the journal carries them meanwhile, and hiding or leaving the page still saves at once.
  */
 export class BrowserDatabase {
   private dirty = false;
@@ -65,6 +78,10 @@ export class BrowserDatabase {
     if (!this.lifecycle || this.lifecycle.hidden()) void this.flush();
   };
   private readonly onPageHide = () => void this.flush();
+  /** the statements of the transaction under way, journaled at its COMMIT */
+  private transaction?: JournalEntry[];
+  /** how many holds keep the saves back */
+  private held = 0;
 
   /** number of saves of the whole contents written so far */
   saves = 0;
@@ -90,14 +107,58 @@ export class BrowserDatabase {
 
   /**
    * Called for every statement that may have changed the contents; completes once the statement is
-   * in the journal. A journal that cannot be written leaves the statement to the next save.
+   * in the journal, or for a statement inside a transaction at once (the transaction's COMMIT
+   * completes once the whole transaction is). A journal that cannot be written leaves what it
+   * missed to the next save.
    */
   changed(sql: string, params: unknown): Promise<void> {
     this.dirty = true;
     if (!this.journaling) return Promise.resolve();
-    this.seq++;
-    this.timer ??= setTimeout(() => void this.flush(), this.saveDelayMs);
     const entry: JournalEntry = { sql, params: Array.isArray(params) ? params : [] };
+    const boundary = transactionBoundary(sql);
+    if (boundary === 'begin') {
+      this.transaction = [];
+      return Promise.resolve();
+    }
+    if (this.transaction) {
+      if (boundary === undefined) {
+        this.transaction.push(entry);
+        return Promise.resolve();
+      }
+      const statements = this.transaction;
+      this.transaction = undefined;
+      // a rolled-back transaction changed nothing
+      return boundary === 'commit' ? this.write({ transaction: statements }) : Promise.resolve();
+    }
+    return this.write(entry);
+  }
+
+  /**
+   * Holds the saves of the whole contents back until the returned function is called (once
+   * counts); the save then follows within `saveDelayMs` when anything is left to save.
+   */
+  hold(): () => void {
+    this.held++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held--;
+      if (this.held === 0 && this.dirty) this.saveSoon();
+    };
+  }
+
+  /** A save within `saveDelayMs`, unless the saves are held back. */
+  private saveSoon(): void {
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      if (this.held === 0) void this.flush();
+    }, this.saveDelayMs);
+  }
+
+  private write(entry: JournalRecord): Promise<void> {
+    this.seq++;
+    this.saveSoon();
     return this.journal.setItem(journalKey(this.seq), entry).then(
       () => undefined,
       (e) => {
@@ -126,8 +187,8 @@ export class BrowserDatabase {
     if (!this.dirty || !this.dataSource.isInitialized) return;
     // Exporting in the middle of a transaction would end it: wait until it is over.
     const runner = (this.dataSource.driver as unknown as { queryRunner?: { isTransactionActive: boolean } }).queryRunner;
-    if (runner?.isTransactionActive || exclusiveTransactionOpen(this.dataSource)) {
-      this.timer ??= setTimeout(() => void this.flush(), this.saveDelayMs);
+    if (runner?.isTransactionActive || exclusiveTransactionOpen(this.dataSource) || this.transaction) {
+      this.saveSoon();
       return;
     }
     this.dirty = false;
@@ -174,14 +235,16 @@ class SaveOnChange implements EntitySubscriberInterface {
 }
 
 /**
- * The stored contents with the journal's later statements applied, the number of the last
- * statement the journal holds, and whether the journal held statements after the saved contents
- * (the opening then saves, so that the journal starts empty).
+ * The stored contents with the journal's later entries applied, the number of the last entry the
+ * journal holds, and whether the journal held entries after the saved contents (the opening then
+ * saves, so that the journal starts empty).
  *
- * Only whole transactions are applied: the statements between a BEGIN and its COMMIT are applied
- * together once the COMMIT is found, and not at all when the journal ends before it (the page died
- * while the transaction was open) or holds its ROLLBACK; so a replacement of the offline copy
- * comes back whole or not at all. The journal's entries are written in order, each once its
+ * Only whole transactions are applied: a transaction's entry all together, or not at all when one
+ * of its statements fails again. The journals of earlier versions hold a transaction's BEGIN,
+ * statements and COMMIT as entries of their own: those statements are applied together once the
+ * COMMIT is found, and not at all when the journal ends before it (the page died while the
+ * transaction was open) or holds its ROLLBACK. So a replacement of the offline copy comes back
+ * whole or not at all. The journal's entries are written in order, each once its
  * statement has run, so what reaches storage is a run of them from the first: an entry missing in
  * the middle (one that could not be written) ends the replay there, since what follows may rest
  * on it. The entries not applied are removed, so that no later statement can be taken for a part
@@ -205,10 +268,16 @@ async function restore(options: BrowserDatabaseOptions, key: string): Promise<{ 
     /** the statements of the transaction under way, applied at its COMMIT */
     let transaction: JournalEntry[] | undefined;
     for (const [i, k] of later.entries()) {
-      const entry = Number(k) === savedUpTo + 1 + i ? await options.journal.getItem<JournalEntry>(k) : null;
+      const entry = Number(k) === savedUpTo + 1 + i ? await options.journal.getItem<JournalRecord>(k) : null;
       if (!entry) {
-        console.error(`The database journal misses statement ${savedUpTo + 1 + i}: the statements after it are not applied again`);
+        console.error(`The database journal misses entry ${savedUpTo + 1 + i}: the entries after it are not applied again`);
         break;
+      }
+      if ('transaction' in entry) {
+        if (transaction) break; // cannot happen: a transaction is written whole, after the one before has ended
+        applyTransaction(db, entry.transaction);
+        done = i + 1;
+        continue;
       }
       const boundary = transactionBoundary(entry.sql);
       if (boundary === 'begin') {
@@ -298,6 +367,7 @@ export async function openBrowserDatabase(options: BrowserDatabaseOptions): Prom
   });
   const target = new BrowserDatabase(dataSource, options.store, options.journal, key, seq, options.saveDelayMs ?? 300, options.lifecycle);
   databases.set(dataSource, target);
+  registerSaveHolder(dataSource, target);
   if (journaled) target.replayed();
   try {
     await dataSource.initialize();
