@@ -19,17 +19,18 @@ const NAMES = [
   'RecreateQuestionario1649342815365',
   'InvioLiberatoria1650545613431',
   'ZonaULZEV1664447712586',
+  'RichiestaInterventoStaging1767052800000',
 ];
 
 describe('migration history', () => {
-  it('records the 13 migrations of a fresh database in order, and none again at the next start', async () => {
+  it('records the 14 migrations of a fresh database in order, and none again at the next start', async () => {
     const ds = await openTestDatabase();
     const history = await ds.query('SELECT "timestamp", "name" FROM "migration_table" ORDER BY "id"');
     expect(history.map((h: { name: string }) => h.name)).toEqual(NAMES);
     expect(history.map((h: { timestamp: number }) => h.timestamp)).toEqual(NAMES.map((n) => Number(n.slice(-13))));
 
     const again = await openTestDatabase({ database: exportTestDatabase(ds) });
-    expect(await again.query('SELECT COUNT(*) AS n FROM "migration_table"')).toEqual([{ n: 13 }]);
+    expect(await again.query('SELECT COUNT(*) AS n FROM "migration_table"')).toEqual([{ n: 14 }]);
     await Promise.all([ds.destroy(), again.destroy()]);
   });
 
@@ -62,7 +63,7 @@ describe('migration history', () => {
 
     await expect(ds.runMigrations()).rejects.toThrow('second statement failed');
     expect(await created()).toEqual([]);
-    expect(await ds.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: 13 }]);
+    expect(await ds.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: 14 }]);
 
     fail = false;
     await ds.runMigrations();
@@ -95,7 +96,7 @@ describe('upgrading a database of an older version', () => {
     const ds = await openTestDatabase({ database: contents });
     const history = await ds.query('SELECT id, name FROM migration_table ORDER BY id');
     expect(history.map((h: { name: string }) => h.name)).toEqual(NAMES);
-    expect(history.slice(10).map((h: { id: number }) => h.id)).toEqual([11, 12, 13]);
+    expect(history.slice(10).map((h: { id: number }) => h.id)).toEqual([11, 12, 13, 14]);
 
     expect(
       await ds.query(

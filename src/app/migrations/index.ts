@@ -11,6 +11,7 @@ import { NoteRichiesta1648625797617 } from './1648625797617-NoteRichiesta';
 import { RecreateQuestionario1649342815365 } from './1649342815365-RecreateQuestionario';
 import { InvioLiberatoria1650545613431 } from './1650545613431-InvioLiberatoria';
 import { ZonaULZEV1664447712586 } from './1664447712586-ZonaULZEV';
+import { RichiestaInterventoStaging1767052800000 } from './1767052800000-RichiestaInterventoStaging';
 
 /** Every schema migration, in ascending order of timestamp: the order they are applied in. */
 export const migrations = [
@@ -27,4 +28,5 @@ export const migrations = [
   RecreateQuestionario1649342815365,
   InvioLiberatoria1650545613431,
   ZonaULZEV1664447712586,
+  RichiestaInterventoStaging1767052800000,
 ];

@@ -8,6 +8,14 @@ import { runExclusive } from '../db/exclusive-transaction';
  */
 export const INSERT_SLICE = 100;
 
+/** Where `insertInSlices` writes, when not into the record's own table. */
+export interface SliceTarget {
+  /** a table with (at least) the record's columns: the staging table of a download */
+  table: string;
+  /** its columns beyond the record's, with the one value they take in every row written */
+  extra?: Record<string, string | number>;
+}
+
 /**
  * Inserts the rows in consecutive slices, one multi-row statement each, in order, each waited for
  * before the next. Only the record's columns are written: other properties of a row are left out,
@@ -18,21 +26,26 @@ export const INSERT_SLICE = 100;
  * times the database's own work on wide rows. Values are still bound as parameters, converted
  * as the ORM converts them (the records' transformers included); a missing value is written as
  * NULL, and a column that no row of the slice fills is left out of the statement (so NULL too),
- * which keeps the statement short to parse.
+ * which keeps the statement short to parse. With `into`, the rows go to that table, its extra
+ * columns written with their one value each.
  */
 export async function insertInSlices<T extends ObjectLiteral>(
   target: DataSource | EntityManager,
   entity: EntityTarget<T>,
   rows: readonly T[],
   size = INSERT_SLICE,
+  into?: SliceTarget,
 ): Promise<void> {
   const manager = InstanceChecker.isDataSource(target) ? target.manager : target;
   const ds = manager.dataSource;
   const meta = ds.getMetadata(entity);
   const columns = meta.columns;
-  const table = ds.driver.escape(meta.tableName);
+  const table = ds.driver.escape(into?.table ?? meta.tableName);
   const names = columns.map((c) => ds.driver.escape(c.databaseName));
   const read = columns.map(reader(ds));
+  const extra = Object.entries(into?.extra ?? {});
+  const extraNames = extra.map(([name]) => ', ' + ds.driver.escape(name)).join('');
+  const extraValues = extra.map(() => ', ?').join('');
 
   for (let start = 0; start < rows.length; start += size) {
     const slice = rows.slice(start, start + size);
@@ -55,9 +68,10 @@ export async function insertInSlices<T extends ObjectLiteral>(
           tuple += '?';
         }
       }
-      tuples.push(tuple + ')');
+      for (const [, value] of extra) params.push(value);
+      tuples.push(tuple + extraValues + ')');
     }
-    const list = used.map((i) => names[i]).join(', ');
+    const list = used.map((i) => names[i]).join(', ') + extraNames;
     await manager.query(`INSERT INTO ${table} (${list}) VALUES ${tuples.join(', ')}`, params);
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import type { DataSource } from 'typeorm';
 import { model } from '../../const/model';
+import { migrations } from '../../migrations';
 import { RapportoIntervento } from '../../models/rapporto-intervento';
 import { QuestionarioRisposteDettaglio } from '../../models/questionario-risposte-dettaglio';
 import { QuestionarioRisposteTestata } from '../../models/questionario-risposte-testata';
@@ -62,7 +63,7 @@ describe('DbService', () => {
     const db = TestBed.inject(DbService);
     await db.initConnection();
     ds = db.connection;
-    expect(await ds.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: 13 }]);
+    expect(await ds.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: migrations.length }]);
   });
 
   it('fails every waiter, before and after, when the opening fails', async () => {
@@ -82,7 +83,7 @@ describe('DbService', () => {
     expect(opener).not.toHaveBeenCalled();
   });
 
-  it('empties all 22 tables at logout, pending rows and queues included, and keeps the history', async () => {
+  it('empties all 22 tables and the staging table of the call download at logout, pending rows and queues included, and keeps the history', async () => {
     ds = await openTestDatabase();
     const db = setUp(() => Promise.resolve(ds!));
     await db.initConnection();
@@ -102,12 +103,15 @@ describe('DbService', () => {
       }
     }
 
+    await ds.query(`INSERT INTO "richiesta_intervento_staging" ("anno", "numero", "staging_batch") VALUES (2026, 1, 1)`);
+
     await db.cleanDb();
 
     for (const entity of model) expect(await ds.getRepository(entity).count()).toBe(0);
+    expect(await ds.query('SELECT COUNT(*) AS n FROM "richiesta_intervento_staging"')).toEqual([{ n: 0 }]);
     await db.recreateDb();
     const reopened = await openTestDatabase({ database: exportTestDatabase(ds) });
-    expect(await reopened.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: 13 }]);
+    expect(await reopened.query('SELECT COUNT(*) AS n FROM migration_table')).toEqual([{ n: migrations.length }]);
     await reopened.destroy();
     expect(db.connection).toBe(ds);
   });

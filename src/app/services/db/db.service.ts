@@ -69,7 +69,8 @@ export class DbService {
 
   /**
    * Empties every table of `model`, in its order, one statement each, rows pending upload and queued
-   * documents included. The tables and the migration history stay. Without a connection it does
+   * documents included, and then the staging table of the call download (`StagedCallCopy`). The
+   * tables and the migration history stay. Without a connection it does
    * nothing. A failing statement ends the wipe with its failure.
    */
   async cleanDb(): Promise<void> {
@@ -79,6 +80,7 @@ export class DbService {
     for (const entity of this.open.options.entities as EntityTarget<ObjectLiteral>[]) {
       await this.open.getRepository(entity).clear();
     }
+    await this.open.query(`DELETE FROM "richiesta_intervento_staging"`);
   }
 
   /** Leaves the database as it is ("Reset Db" of the login screen has no effect). */

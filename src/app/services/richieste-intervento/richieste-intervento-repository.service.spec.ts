@@ -30,6 +30,7 @@ function call(numero: number, over: Partial<RichiestaIntervento> & Record<string
 const calls = (from: number, n: number, over: Partial<RichiestaIntervento> = {}) =>
   Array.from({ length: n }, (_, i) => call(from + i, over));
 const keys = (list: RichiestaIntervento[]) => list.map((c) => `${c.anno}/${c.numero}`).sort();
+const STAGING = 'richiesta_intervento_staging';
 
 describe('RichiesteInterventoRepositoryService', () => {
   let http: HttpTestingController;
@@ -61,6 +62,10 @@ describe('RichiesteInterventoRepositoryService', () => {
     await settle();
     await ds.destroy();
   });
+
+  /** The rows of the staging table of the call download. */
+  const staged = (): Promise<Array<{ anno: number; numero: number }>> =>
+    ds.query(`SELECT "anno", "numero" FROM "${STAGING}" ORDER BY rowid`);
 
   /** Subscribes to a download and records what it delivers. */
   function watch(group?: string | null) {
@@ -264,7 +269,7 @@ describe('RichiesteInterventoRepositoryService', () => {
   });
 
   describe('offline copy', () => {
-    it('keeps the open calls only, in slices of 100, and leaves pending calls as they are locally', async () => {
+    it('keeps the open calls only, staged in slices of 100 and swapped in with one statement, and leaves pending calls as they are locally', async () => {
       const pendingEdit = call(5, { ragionesociale: 'cambiata sul telefono', must_sync: true, sync_operation: 'edit' });
       const pendingNew = call(400, { anno: 2026, client_id: 400, must_sync: true, sync_operation: 'new' });
       await repo.insert([call(1), call(2, { stato_raggr: 'C' }), pendingEdit, pendingNew]);
@@ -272,7 +277,11 @@ describe('RichiesteInterventoRepositoryService', () => {
       remote[4] = call(5, { ragionesociale: 'versione del server' });
       const log = insertStatements(ds);
       await service._saveInCache(remote.filter((c) => c.stato_raggr === 'A'));
-      expect(log.rowsPerInsert()).toEqual([100, 100, 29]);
+      const inserts = log.statements.filter((q) => /^\s*INSERT\b/i.test(q));
+      expect(inserts.map((q) => /^\s*INSERT INTO "(\w+)"/.exec(q)?.[1])).toEqual([STAGING, STAGING, STAGING, 'richiesta_intervento']);
+      // every open call is staged; the swap leaves out the server's version of the pending one
+      expect(log.rowsPerInsert().slice(0, 3)).toEqual([100, 100, 30]);
+      expect(await staged()).toEqual([]);
       expect(await repo.count()).toBe(231);
       expect(await repo.findOneBy({ anno: 2026, numero: 5 })).toMatchObject({
         ragionesociale: 'cambiata sul telefono',
@@ -290,6 +299,38 @@ describe('RichiesteInterventoRepositoryService', () => {
       expect(keys(stored)).toEqual(['2026/1', '2026/2']);
       expect(stored.find((c) => c.numero === 1)).toMatchObject({ guasto: 'dopo' });
       expect(stored.find((c) => c.numero === 1)).not.toHaveProperty('extra');
+    });
+
+    it('writes the open calls of each page into the new copy as the page arrives, and swaps it in once the download is complete', async () => {
+      await repo.insert([call(1, { ragionesociale: 'vecchia' }), call(2)]);
+      // what a download cut short by a reload left behind
+      await ds.query(`INSERT INTO "${STAGING}" ("anno", "numero", "stato_raggr", "staging_batch") VALUES (2026, 900, 'A', 1)`);
+      const { seen } = watch('T');
+      (await nextRequest(`${LIST}?pagesize=50&page=1`)).flush({ list: [call(10), call(11, { stato_raggr: 'C' })], totalPages: 2 });
+      await settle();
+      expect((await staged()).map((r) => r.numero)).toEqual([10]);
+      expect(keys(await repo.find())).toEqual(['2026/1', '2026/2']);
+      (await nextRequest(`${LIST}?pagesize=50&page=2`)).flush({ list: [call(12), call(1, { ragionesociale: 'nuova' })], totalPages: 2 });
+      await settle();
+      expect(seen.completed).toBe(true);
+      expect(keys(await repo.find())).toEqual(['2026/1', '2026/10', '2026/12']);
+      expect(await repo.findOneBy({ anno: 2026, numero: 1 })).toMatchObject({ ragionesociale: 'nuova' });
+      expect(await staged()).toEqual([]);
+    });
+
+    it.each([
+      ['a page fails', (req: TestRequest) => req.flush('giù', { status: 503, statusText: 'Service Unavailable' })],
+      ['an empty page contradicts the page count', (req: TestRequest) => req.flush({ list: [], totalPages: 3 })],
+    ])('keeps the last good copy and leaves nothing staged when %s', async (_case, second) => {
+      const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await repo.insert([call(1)]);
+      watch('A');
+      (await nextRequest(`${LIST}?pagesize=50&searchRaggrStato=A&page=1`)).flush({ list: [call(10)], totalPages: 3 });
+      second(await nextRequest(`${LIST}?pagesize=50&searchRaggrStato=A&page=2`));
+      await settle();
+      expect(keys(await repo.find())).toEqual(['2026/1']);
+      expect(await staged()).toEqual([]);
+      quiet.mockRestore();
     });
 
     it('never interleaves two refreshes', async () => {

@@ -6,10 +6,8 @@ import { BaseProvider, enc } from '../base/base-provider';
 import { queryString } from '../base/query-string';
 import { READ_REQUEST_TIMEOUT_MS, RECORD_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
 import { readServerAnswer, readServerRecords } from '../base/server-record';
-import { insertInSlices } from '../base/table-writes';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
-import { runExclusive } from '../db/exclusive-transaction';
 import {
   isPending,
   isPendingNew,
@@ -17,12 +15,12 @@ import {
   markCreatedOffline,
   markSynced,
   NOT_PENDING_NEW_SQL,
-  NOT_PENDING_SQL,
   PendingColumns,
 } from '../db/pending-changes';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 import { RichiesteInterventoUpload } from './richieste-intervento-upload';
+import { StagedCallCopy } from './staged-call-copy';
 
 /** Status groups of the call list: open, closed, suspended, and "T" for all of them. */
 export type RaggrStato = 'A' | 'C' | 'S' | 'T';
@@ -34,8 +32,6 @@ export interface RichiesteInterventoPage {
 }
 
 export const CALL_PAGE_SIZE = 50;
-
-const keyOf = (c: { anno: unknown; numero: unknown }) => `${c.anno}/${c.numero}`;
 
 /**
  * The technician's service calls. Online, the list is streamed page by page from the server and
@@ -84,7 +80,11 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
    * offline, the local calls in one emission. Each subscription runs its own download. A failed
    * page (no answer within `READ_REQUEST_TIMEOUT_MS` included) fails the stream after the pages
    * already delivered. Each call goes through the record check: an unreadable one is left out
-   * and logged. After a complete download of "A" or "T" the open calls replace the offline copy.
+   * and logged. A download of "A" or "T" writes the open calls of each page into a new offline
+   * copy as the page arrives (`StagedCallCopy`), which replaces the old copy once the download is
+   * complete; a failed download leaves the old one. The next page is asked for as soon as a page
+   * has arrived, before the page is read and handed on, so that the network's time and the
+   * app's overlap.
    *
    * An empty page ends the download, whatever the page count says: a count that never ends would
    * otherwise ask for pages for ever. When the count announced more pages, the answers contradict
@@ -110,40 +110,50 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
     const filter: Array<[string, string | number]> = [['pagesize', CALL_PAGE_SIZE]];
     if (group && group !== 'T') filter.push(['searchRaggrStato', group]);
     const meta = this.repo.metadata;
-    const collected: RichiestaIntervento[] = [];
+    const copy = group === 'A' || group === 'T' ? new StagedCallCopy(this.db.connection) : undefined;
+    const ask = (page: number) => {
+      const query = queryString([...filter, ['page', page]]);
+      return this.getJson<Partial<RichiesteInterventoPage> | null>(`/richiesteIntervento${query}`, READ_REQUEST_TIMEOUT_MS);
+    };
     let contradicted = false;
+    let next: Promise<Partial<RichiesteInterventoPage> | null> | undefined;
     try {
       let page = 1;
       let pages: number;
+      next = ask(page);
       do {
-        const query = queryString([...filter, ['page', page]]);
-        const answer = await this.getJson<Partial<RichiesteInterventoPage> | null>(`/richiesteIntervento${query}`, READ_REQUEST_TIMEOUT_MS);
+        const answer = await next;
+        next = undefined;
         if (typeof answer !== 'object' || answer === null || !Array.isArray(answer.list)) {
           throw new Error('The call list answer carries no list');
         }
-        const calls = readServerRecords<RichiestaIntervento>(meta, answer.list, 'call');
-        out.next(calls);
-        collected.push(...calls);
         pages = pageCount(answer.totalPages);
         if (answer.list.length === 0 && page < pages) {
           console.warn(`Page ${page} of the call list is empty, yet the server counts ${pages} pages`);
           contradicted = true;
           pages = page;
         }
+        if (page < pages) next = ask(page + 1);
+        const calls = readServerRecords<RichiestaIntervento>(meta, answer.list, 'call');
+        out.next(calls);
+        copy?.add(calls.filter((c) => c.stato_raggr === 'A'));
         page++;
         // The next page over the pages; with no page count the download is over, so it is full.
         this.syncGetProgress = pages > 0 ? page / pages : 1;
       } while (page <= pages);
     } catch (e) {
+      // a page asked for ahead whose answer is no longer wanted
+      next?.catch(() => undefined);
       this.syncGetProgress = undefined;
+      copy?.drop().catch((d) => console.error('The staged calls could not be removed', d instanceof Error ? d.message : d));
       out.error(e);
       return;
     }
     this.syncGetProgress = undefined;
-    if ((group === 'A' || group === 'T') && !contradicted) {
-      this._saveInCache(collected.filter((c) => c.stato_raggr === 'A')).catch((e) =>
-        console.error('The refresh of the local copy of the calls failed', e instanceof Error ? e.message : e),
-      );
+    if (copy && !contradicted) {
+      copy.swap().catch((e) => console.error('The refresh of the local copy of the calls failed', e instanceof Error ? e.message : e));
+    } else {
+      copy?.drop().catch((e) => console.error('The staged calls could not be removed', e instanceof Error ? e.message : e));
     }
     out.complete();
   }
@@ -155,26 +165,17 @@ export class RichiesteInterventoRepositoryService extends BaseProvider {
   }
 
   /**
-   * Replaces the offline copy with the given calls, all or nothing: the deletion of the calls not
-   * pending upload and the inserts of the new ones are one exclusive transaction, so that a failing
-   * insert, or a page reloaded at any moment, leaves the old copy or the new one, never a part of
-   * either (the browser database's journal replays only whole transactions). Calls still pending
-   * upload keep their local version, and the server's version of them is not stored. A call listed
-   * twice (the list moved while it was paged) is stored once, in its last version. Replacements
-   * run one after another, never interleaved.
+   * Replaces the offline copy with the given calls as a download does (`StagedCallCopy`), all or
+   * nothing: a failing write, or a page reloaded at any moment, leaves the old copy or the new one,
+   * never a part of either (the browser database's journal replays only whole transactions).
+   * Calls still pending upload keep their local version, and the server's version of them is not
+   * stored. A call listed twice (the list moved while it was paged) is stored once, in its last
+   * version. Replacements run one after another, never interleaved.
    */
   _saveInCache(remotes: readonly RichiestaIntervento[]): Promise<void> {
-    return runExclusive(this.db.connection, async (m) => {
-      await m.createQueryBuilder().delete().from(RichiestaIntervento).where(NOT_PENDING_SQL()).callListeners(false).execute();
-      const pending = await m.getRepository(RichiestaIntervento).find({ select: { anno: true, numero: true }, where: { must_sync: true } });
-      const kept = new Set(pending.map(keyOf));
-      const rows = new Map<string, RichiestaIntervento>();
-      for (const call of remotes) {
-        const key = keyOf(call);
-        if (!kept.has(key)) rows.set(key, call);
-      }
-      await insertInSlices(m, RichiestaIntervento, [...rows.values()]);
-    });
+    const copy = new StagedCallCopy(this.db.connection);
+    copy.add(remotes);
+    return copy.swap();
   }
 
   /**
