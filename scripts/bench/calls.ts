@@ -1,9 +1,10 @@
-// Streams 2,000 open calls (40 pages of 50) from the stand-in server on loopback through the call
-// repository and caches them in the migrated database (sql.js in memory), and times it beside the
-// same 40 page requests made with plain fetch. The server runs as its own process, as it does
-// beside the app, so that its work is not charged to the client's thread. The ratio tells what the
-// local work (HTTP client, emissions, cache replacement) adds to the network part; it should stay
-// under 2.
+// Streams BENCH_CALLS open calls (2,000 unless told; pages of 50) from the stand-in server on
+// loopback through the call repository and caches them in the migrated database (sql.js in memory),
+// and times it beside the same page requests made with plain fetch. The server runs as its own
+// process, as it does beside the app, so that its work is not charged to the client's thread. The
+// ratio tells what the local work (HTTP client, record check, emissions, the offline copy written
+// while the pages arrive and swapped in at the end) adds to the network part. Runs at full speed
+// whatever BENCH_CPU says: Node has no CPU throttling.
 import '@angular/compiler';
 import {
   createEnvironmentInjector,
@@ -18,18 +19,18 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { RichiestaIntervento } from '../../src/app/models/richiesta-intervento';
 import { RichiesteInterventoRepositoryService } from '../../src/app/services/richieste-intervento/richieste-intervento-repository.service';
+import { StagedCallCopy } from '../../src/app/services/richieste-intervento/staged-call-copy';
 import { openTestDatabase } from '../../src/testing/test-database';
 import { demoCalls } from '../../tenant-server/src/modules/calls-demo';
+import { BENCH_CALLS, machineLoad, median } from '../bench-options';
 
-export const title =
-  '2,000 open calls streamed in 40 pages of 50 from the stand-in server on loopback through the call repository and cached in the migrated database (sql.js in memory), beside the same page requests made with plain fetch';
+export const title = `${BENCH_CALLS.join(' and ')} open calls streamed in pages of 50 from the stand-in server on loopback through the call repository and cached in the migrated database (sql.js in memory), beside the same page requests made with plain fetch; full CPU speed`;
 
-const CALLS = 2000;
 const PAGE = 50;
 const ROUNDS = 9;
 const WARM_UP = 3;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** the aim for streaming and caching beside the plain fetches */
+const AIM = 1.3;
 
 /** Starts the stand-in server on a free loopback port; resolves with its address. */
 function startServer() {
@@ -50,12 +51,12 @@ function startServer() {
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-async function measure(): Promise<{ streamMs: number; cacheMs: number; totalMs: number; fetchMs: number }> {
+async function measure(calls: number): Promise<{ streamMs: number; cacheMs: number; totalMs: number; fetchMs: number }> {
   const server = startServer();
   const url = await server.url;
-  // The demo calls, repeated over one technician's open calls up to 2,000.
+  // The demo calls, repeated over one technician's open calls.
   const demo = demoCalls();
-  const richieste = Array.from({ length: CALLS }, (_, i) => ({
+  const richieste = Array.from({ length: calls }, (_, i) => ({
     ...demo[i % demo.length],
     numero: i + 1,
     stato_raggr: 'A',
@@ -92,10 +93,12 @@ async function measure(): Promise<{ streamMs: number; cacheMs: number; totalMs: 
     {} as never,
   );
 
-  // The stream does not wait for its refresh of the offline copy: catch it to time it too.
+  // The stream does not wait for the swap of the offline copy at its end: catch it to time it too.
   let caching: Promise<void> = Promise.resolve();
-  const saveInCache = service._saveInCache.bind(service);
-  service._saveInCache = (remotes) => (caching = saveInCache(remotes));
+  const swap = StagedCallCopy.prototype.swap;
+  StagedCallCopy.prototype.swap = function (this: StagedCallCopy) {
+    return (caching = swap.call(this));
+  };
 
   const fetchAll = async () => {
     const started = performance.now();
@@ -106,7 +109,7 @@ async function measure(): Promise<{ streamMs: number; cacheMs: number; totalMs: 
       received += body.list.length;
       pages = body.totalPages;
     }
-    if (received !== CALLS) throw new Error(`fetched ${received} calls`);
+    if (received !== calls) throw new Error(`fetched ${received} calls`);
     return performance.now() - started;
   };
 
@@ -120,7 +123,7 @@ async function measure(): Promise<{ streamMs: number; cacheMs: number; totalMs: 
     await caching;
     const elapsed = performance.now() - started;
     const cached = await ds.getRepository(RichiestaIntervento).count();
-    if (received !== CALLS || cached !== CALLS) throw new Error(`streamed ${received}, cached ${cached}`);
+    if (received !== calls || cached !== calls) throw new Error(`streamed ${received}, cached ${cached}`);
     return { total: elapsed, stream: streamed };
   };
 
@@ -142,15 +145,20 @@ async function measure(): Promise<{ streamMs: number; cacheMs: number; totalMs: 
       fetchMs: median(fetches),
     };
   } finally {
+    StagedCallCopy.prototype.swap = swap;
     await ds.destroy();
     server.stop();
   }
 }
 
 export async function run(): Promise<void> {
-  const { totalMs, streamMs, cacheMs, fetchMs } = await measure();
-  const ms = (v: number) => `${v.toFixed(0)} ms`;
-  console.log(`stream and cache: ${ms(totalMs)} (stream ${ms(streamMs)}, cache after it ${ms(cacheMs)}), medians of ${ROUNDS}`);
-  console.log(`plain fetches:    ${ms(fetchMs)}`);
-  console.log(`ratio:            ${(totalMs / fetchMs).toFixed(2)} (aim: under 2)`);
+  for (const calls of BENCH_CALLS) {
+    const load = await machineLoad();
+    const { totalMs, streamMs, cacheMs, fetchMs } = await measure(calls);
+    const ms = (v: number) => `${v.toFixed(0)} ms`;
+    console.log(`\n${calls} calls (${load} at the start), medians of ${ROUNDS} rounds:`);
+    console.log(`  stream and cache: ${ms(totalMs)} (stream ${ms(streamMs)}, swap of the copy after it ${ms(cacheMs)})`);
+    console.log(`  plain fetches:    ${ms(fetchMs)}`);
+    console.log(`  ratio:            ${(totalMs / fetchMs).toFixed(2)} (aim: ${AIM} or less)`);
+  }
 }

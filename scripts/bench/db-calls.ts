@@ -7,11 +7,10 @@ import { RichiestaIntervento } from '../../src/app/models/richiesta-intervento';
 import { BrowserDatabase, openBrowserDatabase } from '../../src/app/services/db/browser-database';
 import { markCreatedOffline, nextProvisionalCallNumber, offlineVisible } from '../../src/app/services/db/pending-changes';
 import { exportTestDatabase, openTestDatabase, sqlJsNodeConfig } from '../../src/testing/test-database';
+import { BENCH_CALLS } from '../bench-options';
 
-export const title =
-  '2,000 service calls created offline in pages of 50 through the repository and the pending-change rules into the browser database (IndexedDB through localforage, fake-indexeddb in Node), then read back offline; beside the same work in raw sql.js statements';
+export const title = `${BENCH_CALLS.join(' and ')} service calls created offline in pages of 50 through the repository and the pending-change rules into the browser database (IndexedDB through localforage, fake-indexeddb in Node), then read back offline; beside the same work in raw sql.js statements, as a careful hand-written version would do it (one transaction, rows read as arrays)`;
 
-const CALLS = 2000;
 const PAGE = 50;
 const ROUNDS = 3;
 
@@ -75,10 +74,10 @@ interface Phases {
   count: number;
 }
 
-async function throughRepositories(db: BrowserDatabase): Promise<Phases> {
+async function throughRepositories(db: BrowserDatabase, count: number): Promise<Phases> {
   const repo = db.dataSource.getRepository(RichiestaIntervento);
   const t0 = performance.now();
-  for (let page = 0; page < CALLS / PAGE; page++) {
+  for (let page = 0; page < count / PAGE; page++) {
     const first = await nextProvisionalCallNumber(repo);
     const calls = Array.from({ length: PAGE }, (_, k) =>
       markCreatedOffline(
@@ -98,15 +97,19 @@ async function throughRepositories(db: BrowserDatabase): Promise<Phases> {
   return { write: t1 - t0, read: t2 - t1, save: performance.now() - t2, count: read.length };
 }
 
-/** The same work in raw statements: one prepared insert a row, one read, one save. */
-async function rawSqlJs(db: Database, store: LocalForage): Promise<Phases> {
+/**
+ * The same work in raw statements: one prepared insert a row, all in one transaction, one read of
+ * the rows as arrays made into records, one save.
+ */
+async function rawSqlJs(db: Database, store: LocalForage, count: number): Promise<Phases> {
   const t0 = performance.now();
+  db.exec('BEGIN');
   const columns = ['anno', 'numero', 'client_id', 'must_sync', 'sync_operation', ...Object.keys(callValues(0))];
   const insert = db.prepare(
     `INSERT INTO richiesta_intervento (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
   const anno = new Date().getFullYear();
-  for (let page = 0; page < CALLS / PAGE; page++) {
+  for (let page = 0; page < count / PAGE; page++) {
     const max = Number(db.exec('SELECT MAX(numero) FROM richiesta_intervento')[0]?.values[0]?.[0] ?? 0);
     for (let k = 0; k < PAGE; k++) {
       const values = callValues(page * PAGE + k) as Record<string, unknown>;
@@ -117,16 +120,22 @@ async function rawSqlJs(db: Database, store: LocalForage): Promise<Phases> {
     }
   }
   insert.free();
+  db.exec('COMMIT');
   const t1 = performance.now();
   const select = db.prepare(
     `SELECT * FROM richiesta_intervento WHERE stato_raggr = ? AND (sync_operation IS NULL OR sync_operation <> 'delete')`,
   );
   select.bind(['A']);
+  const names = select.getColumnNames();
+  const flags = new Set(['stato_modificabile_da_web', 'tabella_prestazione_ingaranzia', 'must_sync']);
   const rows: Record<string, unknown>[] = [];
   while (select.step()) {
-    const row: Record<string, unknown> = select.getAsObject();
-    for (const b of ['stato_modificabile_da_web', 'tabella_prestazione_ingaranzia', 'must_sync'])
-      row[b] = row[b] === null ? null : row[b] !== 0;
+    const values = select.get();
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < names.length; c++) {
+      const v = values[c];
+      row[names[c]] = flags.has(names[c]) && v !== null ? v !== 0 : v;
+    }
     rows.push(row);
   }
   select.free();
@@ -136,6 +145,10 @@ async function rawSqlJs(db: Database, store: LocalForage): Promise<Phases> {
 }
 
 export async function run(): Promise<void> {
+  for (const calls of BENCH_CALLS) await runFor(calls);
+}
+
+async function runFor(calls: number): Promise<void> {
   const config = sqlJsNodeConfig();
   const migrated = await openTestDatabase();
   const empty = exportTestDatabase(migrated);
@@ -150,15 +163,15 @@ export async function run(): Promise<void> {
     await store.setItem('browser', empty);
     const db = await openBrowserDatabase({ initSqlJs, sqlJsConfig: config, store, journal });
     const savesBefore = db.saves;
-    const mine = await throughRepositories(db);
+    const mine = await throughRepositories(db, calls);
     saves = db.saves - savesBefore;
     await db.close();
-    if (mine.count !== CALLS) throw new Error(`read back ${mine.count} calls`);
+    if (mine.count !== calls) throw new Error(`read back ${mine.count} calls`);
 
     const plain = new SQL.Database(empty);
-    const theirs = await rawSqlJs(plain, stores().store);
+    const theirs = await rawSqlJs(plain, stores().store, calls);
     plain.close();
-    if (theirs.count !== CALLS) throw new Error(`raw read back ${theirs.count} calls`);
+    if (theirs.count !== calls) throw new Error(`raw read back ${theirs.count} calls`);
     // the first round warms up the engine and is not counted
     if (r > 0) {
       orm.push(mine);
@@ -166,7 +179,7 @@ export async function run(): Promise<void> {
     }
   }
   const [o, w] = [median(orm), median(raw)];
-  console.log(`median of ${ROUNDS} rounds`);
+  console.log(`${calls} calls, median of ${ROUNDS} rounds`);
   console.log(line('repositories and pending rules:', o, saves));
   console.log(line('raw sql.js statements:         ', w, 1));
   console.log(
