@@ -45,7 +45,7 @@ describe('the schema after every migration', () => {
   });
   afterAll(() => ds?.destroy());
 
-  it('holds the 22 tables of the model, the migration history and nothing else', async () => {
+  it('holds the 22 tables of the model, the staging table of the call download, the migration history and nothing else', async () => {
     const tables = (await ds.query(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)).map(
       (t: { name: string }) => t.name,
     );
