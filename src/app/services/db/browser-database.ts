@@ -187,7 +187,7 @@ export class BrowserDatabase {
     if (!this.dirty || !this.dataSource.isInitialized) return;
     // Exporting in the middle of a transaction would end it: wait until it is over.
     const runner = (this.dataSource.driver as unknown as { queryRunner?: { isTransactionActive: boolean } }).queryRunner;
-    if (runner?.isTransactionActive || exclusiveTransactionOpen(this.dataSource) || this.transaction) {
+    if (runner?.isTransactionActive || exclusiveTransactionOpen(this.dataSource)) {
       this.saveSoon();
       return;
     }
