@@ -102,14 +102,28 @@ export class CallListView<T extends Listed> {
   }
 }
 
-/** The two ordered lists as one ordered list; on a tie the call of `first` comes first. */
+/**
+ * The two ordered lists as one ordered list; on a tie the call of `first` comes first. Each call
+ * of `second` (a page, short) finds its place in `first` (the list, long) by binary search, and
+ * the calls in between are copied without a comparison: the comparisons grow with the page and
+ * its logarithm of the list, only the copy with the list.
+ */
 function merge<T>(first: readonly T[], second: readonly T[], order: (a: T, b: T) => number): T[] {
   const out = new Array<T>(first.length + second.length);
   let i = 0;
-  let j = 0;
   let k = 0;
-  while (i < first.length && j < second.length) out[k++] = order(second[j], first[i]) < 0 ? second[j++] : first[i++];
+  for (const call of second) {
+    // the first call of `first` from i on that comes after `call`: the calls equal to it stay before
+    let lo = i;
+    let hi = first.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (order(call, first[mid]) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    while (i < lo) out[k++] = first[i++];
+    out[k++] = call;
+  }
   while (i < first.length) out[k++] = first[i++];
-  while (j < second.length) out[k++] = second[j++];
   return out;
 }
