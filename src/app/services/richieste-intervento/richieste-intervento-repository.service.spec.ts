@@ -104,6 +104,21 @@ describe('RichiesteInterventoRepositoryService', () => {
       expect(await repo.count()).toBe(110);
     });
 
+    it('has asked for the next page when it hands on a page, and for none after the last', async () => {
+      const url = (page: number) => `${LIST}?pagesize=50&searchRaggrStato=C&page=${page}`;
+      const askedAtHandOver: number[] = [];
+      let next: TestRequest | undefined;
+      service.getList('C').subscribe(() => {
+        [next] = [...http.match(url(2)), ...http.match(url(3))];
+        askedAtHandOver.push(next ? Number(next.request.urlWithParams.slice(-1)) : 0);
+      });
+      (await nextRequest(url(1))).flush({ list: [call(1, { stato_raggr: 'C' })], totalPages: 2 });
+      await settle();
+      next!.flush({ list: [call(2, { stato_raggr: 'C' })], totalPages: 2 });
+      await settle();
+      expect(askedAtHandOver).toEqual([2, 0]);
+    });
+
     it('sets the progress to 2/3, 1 and 4/3 over three pages, then back to none before completing', async () => {
       const values = recordProgress(service);
       let atCompletion: number | undefined = -1;
