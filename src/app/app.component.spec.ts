@@ -15,6 +15,7 @@ describe('AppComponent', () => {
   let opening: Promise<void>;
   let version: { isNative: boolean; getVersion: () => Promise<string | undefined> };
   let auth: { userData: unknown };
+  let rendered: () => void;
   let drawn: () => void;
 
   beforeEach(() => {
@@ -22,7 +23,10 @@ describe('AppComponent', () => {
     opening = Promise.resolve();
     version = { isNative: false, getVersion: async () => '7.1.0' };
     auth = { userData: undefined };
-    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const firstScreen = {
+      rendered: new Promise<void>((resolve) => (rendered = resolve)),
+      drawn: new Promise<void>((resolve) => (drawn = resolve)),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -31,7 +35,7 @@ describe('AppComponent', () => {
         { provide: AuthService, useValue: auth },
         { provide: AppVersionService, useValue: version },
         { provide: SplashScreenService, useValue: { hide: async () => void events.push('splash hidden') } },
-        { provide: FirstScreenService, useValue: { drawn: firstScreen } },
+        { provide: FirstScreenService, useValue: firstScreen },
         { provide: DataLayerService, useValue: { load: async () => (events.push('services loaded'), {}) } },
         {
           provide: AlertController,
@@ -43,26 +47,26 @@ describe('AppComponent', () => {
     });
   });
 
-  it('opens the database and loads the services on it (the synchronisation among them) once the first screen is drawn, before any login; hides the splash screen only once the database is open', async () => {
-    let open!: () => void;
-    opening = new Promise((r) => (open = r));
+  it('hides the splash screen once the first screen is there, and only once it is drawn opens the database and loads the services on it (the synchronisation among them), before any login', async () => {
+    opening = new Promise(() => undefined);
     TestBed.createComponent(AppComponent);
     await settle();
     expect(events).toEqual([]);
+    rendered();
+    await settle();
+    expect(events).toEqual(['splash hidden']);
     drawn();
     await settle();
-    expect(events).toEqual(['open', 'services loaded']);
-    open();
-    await settle();
-    expect(events).toEqual(['open', 'services loaded', 'splash hidden']);
+    expect(events).toEqual(['splash hidden', 'open', 'services loaded']);
   });
 
-  it('says so in an alert when the database cannot be opened, instead of staying on the splash screen', async () => {
+  it('says so in an alert over the login form when the database cannot be opened', async () => {
     opening = Promise.reject(new Error('no wasm'));
     TestBed.createComponent(AppComponent);
+    rendered();
     drawn();
     await settle();
-    expect(events.filter((e) => e !== 'services loaded')).toEqual(['open', 'splash hidden', `alert: ${DB_FAILURE_HEADER}`]);
+    expect(events).toEqual(['splash hidden', 'open', 'services loaded', `alert: ${DB_FAILURE_HEADER}`]);
   });
 
   it.each([

@@ -58,9 +58,12 @@ export class AppComponent {
     private readonly dataLayer: DataLayerService,
     firstScreen: FirstScreenService,
   ) {
+    // On the phone the splash screen goes as soon as the first screen (the login form) is there:
+    // the form is what the technician waits for, and the login itself waits for the database.
+    void firstScreen.rendered.then(() => this.hideSplash());
     // The database and the services on it are the bulk of the app's script: they load once the
-    // first screen (the login form) is drawn. The synchronisation service comes with them, and
-    // from then on each return online uploads what is pending, also before any login.
+    // first screen is drawn. The synchronisation service comes with them, and from then on each
+    // return online uploads what is pending, also before any login.
     void firstScreen.drawn.then(() => {
       this.menuReady = true;
       this.openDatabase();
@@ -92,20 +95,12 @@ export class AppComponent {
     this.nav.navigateRoot('tabs-richieste-intervento').catch((e) => console.error('Navigation failed', e));
   }
 
-  /**
-   * The splash screen stays up until the database is open. When it cannot be opened the
-   * splash screen is taken down all the same and the technician is told, rather than left
-   * in front of a splash screen that never goes.
-   */
+  /** A database that cannot be opened is told in an alert over the login form, which cannot log in without it. */
   private openDatabase(): void {
-    this.db.initConnection().then(
-      () => this.hideSplash(),
-      async (e) => {
-        console.error('The local database could not be opened', e);
-        await this.hideSplash();
-        await this.showDbFailure();
-      },
-    );
+    this.db.initConnection().catch(async (e) => {
+      console.error('The local database could not be opened', e);
+      await this.showDbFailure();
+    });
   }
 
   private async hideSplash(): Promise<void> {

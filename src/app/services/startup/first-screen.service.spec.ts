@@ -28,12 +28,15 @@ describe('the work held until the first screen is drawn', () => {
     return seen;
   };
 
-  it('is drawn once the first screen has been shown and a frame has been painted with it, not before', async () => {
+  it('is rendered once the first screen has been shown, and drawn once a frame has been painted with it, not before', async () => {
     const firstScreen = TestBed.inject(FirstScreenService);
+    const rendered = watch(firstScreen.rendered);
     const drawn = watch(firstScreen.drawn);
     await vi.advanceTimersByTimeAsync(100);
-    expect(drawn.done).toBe(false);
+    expect([rendered.done, drawn.done]).toEqual([false, false]);
     firstScreen.shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([rendered.done, drawn.done]).toEqual([true, false]);
     paint();
     await vi.advanceTimersByTimeAsync(0);
     expect(drawn.done).toBe(false);
@@ -42,11 +45,24 @@ describe('the work held until the first screen is drawn', () => {
     expect(drawn.done).toBe(true);
   });
 
-  it('never waits for ever: a first screen that never says it was shown counts as drawn after 5 s', async () => {
-    const drawn = watch(TestBed.inject(FirstScreenService).drawn);
-    await vi.advanceTimersByTimeAsync(4900);
+  it('counts as drawn half a second after it was shown when no frame is painted (the splash screen over it, a tab in the background)', async () => {
+    const firstScreen = TestBed.inject(FirstScreenService);
+    const drawn = watch(firstScreen.drawn);
+    firstScreen.shown();
+    await vi.advanceTimersByTimeAsync(499);
     expect(drawn.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn.done).toBe(true);
+  });
+
+  it('never waits for ever: a first screen that never says it was shown counts as rendered after 5 s, and then as drawn', async () => {
+    const firstScreen = TestBed.inject(FirstScreenService);
+    const rendered = watch(firstScreen.rendered);
+    const drawn = watch(firstScreen.drawn);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect([rendered.done, drawn.done]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(100);
+    expect(rendered.done).toBe(true);
     paint();
     paint();
     await vi.advanceTimersByTimeAsync(0);
