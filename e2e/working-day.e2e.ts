@@ -5,7 +5,7 @@ import { DEMO_PNG_BASE64, type StoredAllegato } from '../tenant-server/src/modul
 import { ANNO, chiamata, choose, chiusura, sign, typeAmount } from './chiusura';
 import { openDettaglio, tabButton, tabScreen } from './dettaglio';
 import { appFilesOffline, Stack } from './harness';
-import { loginShown } from './login-screen';
+import { LOGIN_TEXT } from './login-screen';
 import { useStack } from './use-stack';
 
 /**
@@ -66,10 +66,12 @@ async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   await toast(page, OFFLINE_NOTICE).first().waitFor({ state: 'attached' });
 }
 
-/** The phone kills the app and the technician opens it again: the login screen logs in by itself. */
+/**
+ * The phone kills the app and the technician opens it again on the call: the app starts on the login
+ * screen, which logs in by itself (offline against the last online login).
+ */
 async function killAndReopen(page: Page, stack: Stack): Promise<void> {
   await page.reload();
-  await loginShown(page).catch(() => undefined);
   await openDettaglio(page, stack, { ...CALL, login: false });
 }
 
@@ -320,5 +322,14 @@ describe("a technician's working day on one call, offline through every screen",
     expect(before.map((r) => r.path)).toEqual(expect.arrayContaining(['/rapportiintervento', '/ricambi', '/Allegati', '/Privacy']));
     expect(invio.seq).toBeGreaterThan(Math.max(...before.map((r) => r.seq)));
     expect(await pending(page)).toEqual(NOTHING_PENDING);
+
+    // the evening: the logout finds nothing unsent to warn about
+    await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .menu-button:visible').first().click();
+    await page.locator('ion-menu .menu-logout').click();
+    await expect
+      .poll(async () =>
+        (await page.locator('ion-alert').count()) > 0 ? 'alert' : (await page.getByText(LOGIN_TEXT).isVisible()) ? 'login' : '',
+      )
+      .toBe('login');
   });
 });
