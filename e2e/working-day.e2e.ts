@@ -79,6 +79,7 @@ describe("a technician's working day on one call, offline through every screen",
   let stack: Stack;
   useStack((s) => (stack = s));
 
+  // the whole day in one go: longer than one screen's test
   it('arrives on the server exactly once, as typed, through two kills of the app, and leaves nothing pending', async () => {
     stack.tenant.state.reset();
     stack.tenant.state.data['richieste'] = [
@@ -123,12 +124,13 @@ describe("a technician's working day on one call, offline through every screen",
     await reportEditor(page).locator('ion-button.salva').click();
     await reportEditor(page).waitFor({ state: 'detached' });
     await info(page).locator('ion-footer ion-button.inizio-intervento').waitFor();
+
+    // the phone kills the app at once; opened again, it logs in by itself offline
+    await killAndReopen(page, stack);
     expect(await local(page, 'rapporto_intervento', { numero_richiesta: NUMERO })).toEqual([
       expect.objectContaining({ progressivo: 5, note: NOTE_SENT, must_sync: true, sync_operation: 'new' }),
     ]);
-
-    // the phone kills the app; opened again, it logs in by itself offline
-    await killAndReopen(page, stack);
+    expect(await page.evaluate(() => localStorage.getItem('tevrun_rapportoInCorso'))).toBeNull();
     await tabButton(page, 'elenco-rapporti-intervento').click();
     await expect.poll(() => reports(page).locator('.riga[data-progressivo="5"] .note').innerText()).toBe(NOTE_SENT.replace('\r\n', '\n'));
 
@@ -223,7 +225,7 @@ describe("a technician's working day on one call, offline through every screen",
     // back in the van, the signal returns; the photo's upload is slow, and the phone kills the
     // app while it is on its way (the server takes it, its answer is lost). Everything else has
     // gone by then, but the report e-mail, which waits for the photo.
-    stack.fault({ method: 'POST', path: '/Allegati', kind: 'delay', delayMs: 3000 });
+    stack.fault({ method: 'POST', path: '/Allegati', kind: 'delay', delayMs: 6000 });
     await context.setOffline(false);
     await expect.poll(() => stack.requests('/Allegati').filter((r) => r.method === 'POST').length).toBe(1);
     await expect.poll(() => pending(page)).toEqual({ ...NOTHING_PENDING, allegato: 1, invio_rapporto_intervento: 1 });
@@ -232,8 +234,9 @@ describe("a technician's working day on one call, offline through every screen",
     // (the call, closed by the technician, is no longer among the open calls of the list)
     await page.waitForURL('**/tabs-richieste-intervento/**');
     await expect.poll(() => pending(page), { timeout: 15_000 }).toEqual(NOTHING_PENDING);
-    // let any late upload or duplicate arrive before counting
-    await page.waitForTimeout(3500);
+    // the held photo has been taken by the server too; then a moment for any late duplicate
+    await expect.poll(() => stack.tenant.state.log.every((r) => r.status !== undefined), { timeout: 15_000 }).toBe(true);
+    await page.waitForTimeout(500);
 
     const data = stack.tenant.state.data;
     const ofCall = (rows: Record<string, unknown>[]) => rows.filter((r) => r['numero_richiesta'] === NUMERO);
@@ -331,5 +334,5 @@ describe("a technician's working day on one call, offline through every screen",
         (await page.locator('ion-alert').count()) > 0 ? 'alert' : (await page.getByText(LOGIN_TEXT).isVisible()) ? 'login' : '',
       )
       .toBe('login');
-  });
+  }, 120_000);
 });
