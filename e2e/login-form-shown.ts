@@ -1,20 +1,23 @@
 import type { Page } from 'playwright-core';
 
+/** Performance mark the page sets when the login form is first shown. */
+export const LOGIN_FORM_SHOWN_MARK = 'login-form-shown';
+
 /**
  * Notes the page time of the first frame in which the login form stands visible: its user-name
  * field laid out and its screen no longer hidden by the page transition. Call before `goto`.
  */
 export async function watchLoginFormShown(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((mark) => {
     const w = window as unknown as { loginFormShownAt?: number };
     const check = () => {
       const input = document.querySelector<HTMLElement>('app-login input[placeholder=Username]');
       const shown = input && input.getBoundingClientRect().width > 0 && !document.querySelector('app-login.ion-page-invisible');
-      if (shown) w.loginFormShownAt = performance.now();
+      if (shown) w.loginFormShownAt = performance.mark(mark).startTime;
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  });
+  }, LOGIN_FORM_SHOWN_MARK);
 }
 
 /** Page time (ms since the navigation started) at which the login form was first shown. */

@@ -5,50 +5,37 @@
 // is a new browser context: nothing cached, no database stored yet.
 import type { BrowserContext, Page } from 'playwright-core';
 import { startStack } from '../../e2e/harness';
-import { loginFormShownAt, scriptsFetched, watchLoginFormShown } from '../../e2e/login-form-shown';
+import { LOGIN_FORM_SHOWN_MARK, loginFormShownAt, scriptsFetched, watchLoginFormShown } from '../../e2e/login-form-shown';
+import { BENCH_CPU, BENCH_ROUNDS, cpuLabel, machineLoad, median, slowDown, startProfile } from '../bench-options';
 import { serveStatic } from '../static-server';
 
-export const title =
-  'Start-up of the shipped build in headless Chromium at the BENCH_CPU slowdown: navigation to the login form visible, beside a page whose scripts are all refused';
+/** What a mid-range phone should need from the navigation to the login form visible, at 4x. */
+const AIM_MS = 1000;
 
-/** A positive number from the environment, read as `npm run bench`'s other benchmarks read theirs. */
-function positive(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (!raw) return fallback;
-  const value = Number(raw.split(',')[0].trim());
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number: ${raw}`);
-  return value;
-}
+export const title = `Start-up of the shipped build in headless Chromium, ${cpuLabel}: navigation to the login form visible, beside a page whose scripts are all refused`;
 
-/** How many times slower the browser's CPU runs (default 1: full speed; 4 stands for a mid-range phone). */
-const CPU = positive('BENCH_CPU', 1);
-/** Measured rounds, after one warm-up round. */
-const ROUNDS = Math.round(positive('BENCH_ROUNDS', 5));
 /** The background load counts as done once no script has been asked for during this long. */
 const QUIET_MS = 2000;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   // tsx keeps function names with a helper that the page does not have
   await page.addInitScript('window.__name = (f) => f');
-  if (CPU !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await slowDown(page);
   return page;
 }
 
-/** Page time of the first frame painted, and of the first contentful and largest contentful paints so far. */
-function paints(page: Page): Promise<{ fcp?: number; lcp?: number }> {
+/** Page time of the largest contentful paint so far, if the browser reports one within half a second. */
+function largestPaint(page: Page): Promise<number | undefined> {
   return page.evaluate(
     () =>
-      new Promise<{ fcp?: number; lcp?: number }>((resolve) => {
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      new Promise<number | undefined>((resolve) => {
         new PerformanceObserver((list) => {
           const entries = list.getEntries();
-          resolve({ fcp, lcp: entries[entries.length - 1]?.startTime });
+          resolve(entries[entries.length - 1]?.startTime);
         }).observe({ type: 'largest-contentful-paint', buffered: true });
-        setTimeout(() => resolve({ fcp }), 500);
+        setTimeout(() => resolve(undefined), 500);
       }),
   );
 }
@@ -67,6 +54,7 @@ async function backgroundLoaded(page: Page): Promise<number> {
 export async function run(): Promise<void> {
   const stack = await startStack();
   const shipped = await serveStatic('www');
+  const load = await machineLoad();
   try {
     const shown: number[] = [];
     const blank: number[] = [];
@@ -74,13 +62,16 @@ export async function run(): Promise<void> {
     const background: number[] = [];
     let before = { files: 0, bytes: 0 };
     let after = { files: 0, bytes: 0 };
-    for (let round = 0; round <= ROUNDS; round++) {
+    for (let round = 0; round <= BENCH_ROUNDS; round++) {
       const context = await stack.newContext({ baseURL: shipped.url });
       const page = await slowPage(context);
       await watchLoginFormShown(page);
+      // one measured round also prints where the time went, from the navigation to the form (BENCH_PROFILE)
+      const profile = round === 1 ? await startProfile(page, undefined, LOGIN_FORM_SHOWN_MARK) : undefined;
       await page.goto('/');
       const at = await loginFormShownAt(page);
-      const { lcp } = await paints(page);
+      await profile?.stop('the navigation to the login form visible');
+      const lcp = await largestPaint(page);
       const loaded = await backgroundLoaded(page);
       const scripts = await scriptsFetched(page);
       await context.close();
@@ -105,9 +96,9 @@ export async function run(): Promise<void> {
     }
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-    const cpu = CPU === 1 ? 'full CPU speed' : `CPU ${CPU}x slower`;
-    console.log(`${cpu}, median of ${ROUNDS} rounds after one warm-up`);
-    console.log(`navigation to the login form visible:  ${s(median(shown))} (${s(Math.min(...shown))} to ${s(Math.max(...shown))})`);
+    console.log(`${cpuLabel} (${load} at the start), medians of ${BENCH_ROUNDS} rounds after one warm-up:`);
+    const aim = BENCH_CPU === 4 ? ` (aim: ${s(AIM_MS)} or less)` : '';
+    console.log(`navigation to the login form visible:  ${s(median(shown))}${aim} (each round: ${shown.map(s).join(', ')})`);
     console.log(`the same page with its scripts refused: ${s(median(blank))} to its first frame`);
     if (lcps.length) console.log(`largest contentful paint:               ${s(median(lcps))}`);
     console.log(`scripts fetched before the form showed: ${before.files} files, ${kb(before.bytes)}`);
