@@ -1,7 +1,6 @@
 import { addIcons } from 'ionicons';
 import { list, logOutOutline } from 'ionicons/icons';
-import { Component } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, Injector } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,7 +53,7 @@ export class AppComponent {
     // Created at start so that connectivity notices work before any login.
     readonly connection: ConnectionService,
     private readonly splash: SplashScreenService,
-    private readonly alerts: AlertController,
+    private readonly injector: Injector,
     private readonly dataLayer: DataLayerService,
     firstScreen: FirstScreenService,
   ) {
@@ -97,9 +96,12 @@ export class AppComponent {
 
   /** A database that cannot be opened is told in an alert over the login form, which cannot log in without it. */
   private openDatabase(): void {
+    // The alert's code is not part of the login form's script: it is fetched beside the database's.
+    const alertCode = import('@ionic/angular/alert-controller');
+    alertCode.catch(() => undefined);
     this.db.initConnection().catch(async (e) => {
       console.error('The local database could not be opened', e);
-      await this.showDbFailure();
+      await this.showDbFailure(alertCode);
     });
   }
 
@@ -107,9 +109,10 @@ export class AppComponent {
     await this.splash.hide().catch((e) => console.error('The splash screen could not be hidden', e));
   }
 
-  private async showDbFailure(): Promise<void> {
+  private async showDbFailure(alertCode: Promise<typeof import('@ionic/angular/alert-controller')>): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const { AlertController } = await alertCode;
+      const alert = await this.injector.get(AlertController).create({
         header: DB_FAILURE_HEADER,
         message: DB_FAILURE_MESSAGE,
         backdropDismiss: false,
