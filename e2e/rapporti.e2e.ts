@@ -253,6 +253,20 @@ describe('the visit reports of a call in the browser', () => {
     expect(await row(page, 10).locator('.note').innerHTML()).toBe('Sostituita la pompa<br>Prova di scarico &lt;ok&gt;');
   });
 
+  it("the date picker's month arrows and month-and-year toggle have Italian accessible names", async () => {
+    const { page } = await stack.newPage();
+    await openReports(stack, page);
+    await row(page, 10).locator('ion-card').click();
+    await editor(page).locator('.riga-data').click();
+    const datetime = page.locator('ion-modal.picker-data ion-datetime');
+    const button = (name: string) => datetime.getByRole('button', { name, exact: true });
+    await button('Mese successivo').waitFor();
+    expect(await button('Mese precedente').count()).toBe(1);
+    await button("Mostra la scelta dell'anno").click();
+    await button("Nascondi la scelta dell'anno").waitFor();
+    expect(await datetime.getByRole('button', { name: /month|year picker/ }).count()).toBe(0);
+  });
+
   it('keeps the editor open with "Errore remoto" when the server refuses the change; "Annulla" then leaves the row as it was', async () => {
     const { page } = await stack.newPage();
     await openReports(stack, page);

@@ -24,6 +24,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { DatetimeLabelsDirective } from '../../components/datetime-labels/datetime-labels.directive';
 import type { AzioneEseguita } from '../../models/azione-eseguita';
 import type { DifettoRiscontrato } from '../../models/difetto-riscontrato';
 import { RapportoIntervento } from '../../models/rapporto-intervento';
@@ -100,6 +101,7 @@ type Controls = { [K in keyof RapportoFormValue]: FormControl<RapportoFormValue[
     IonGrid,
     IonRow,
     IonCol,
+    DatetimeLabelsDirective,
     DayUtcPipe,
   ],
 })
