@@ -28,10 +28,14 @@ describe('the work held until the first screen is drawn', () => {
     return seen;
   };
 
-  it('is rendered once the first screen has been shown, and drawn once a frame has been painted with it, not before', async () => {
+  /** The service, with what has become of its two promises so far. */
+  const watched = () => {
     const firstScreen = TestBed.inject(FirstScreenService);
-    const rendered = watch(firstScreen.rendered);
-    const drawn = watch(firstScreen.drawn);
+    return { firstScreen, rendered: watch(firstScreen.rendered), drawn: watch(firstScreen.drawn) };
+  };
+
+  it('is rendered once the first screen has been shown, and drawn once a frame has been painted with it, not before', async () => {
+    const { firstScreen, rendered, drawn } = watched();
     await vi.advanceTimersByTimeAsync(100);
     expect([rendered.done, drawn.done]).toEqual([false, false]);
     firstScreen.shown();
@@ -46,8 +50,7 @@ describe('the work held until the first screen is drawn', () => {
   });
 
   it('counts as drawn half a second after it was shown when no frame is painted (the splash screen over it, a tab in the background)', async () => {
-    const firstScreen = TestBed.inject(FirstScreenService);
-    const drawn = watch(firstScreen.drawn);
+    const { firstScreen, drawn } = watched();
     firstScreen.shown();
     await vi.advanceTimersByTimeAsync(499);
     expect(drawn.done).toBe(false);
@@ -56,9 +59,7 @@ describe('the work held until the first screen is drawn', () => {
   });
 
   it('never waits for ever: a first screen that never says it was shown counts as rendered after 5 s, and then as drawn', async () => {
-    const firstScreen = TestBed.inject(FirstScreenService);
-    const rendered = watch(firstScreen.rendered);
-    const drawn = watch(firstScreen.drawn);
+    const { rendered, drawn } = watched();
     await vi.advanceTimersByTimeAsync(4900);
     expect([rendered.done, drawn.done]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(100);
