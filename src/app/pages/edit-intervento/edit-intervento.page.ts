@@ -1,14 +1,10 @@
-import { addIcons } from 'ionicons';
-import { barcodeOutline, search } from 'ionicons/icons';
 import { Component, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonItemDivider,
@@ -21,9 +17,9 @@ import {
   ModalController,
 } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
-import { ArticoloField } from '../../components/call-form/articolo-field';
+import { ArticoloActions } from '../../components/call-form/articolo-actions';
 import { DataAppuntamentoComponent } from '../../components/call-form/data-appuntamento.component';
-import { scanInto } from '../../components/call-form/scan-into';
+import { DatiArticoloComponent } from '../../components/call-form/dati-articolo.component';
 import type { Marca } from '../../models/marca';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import type { Stato } from '../../models/stato';
@@ -32,11 +28,9 @@ import { ConnectionService } from '../../services/connection/connection.service'
 import { joinAppuntamento } from '../../services/date/appuntamento';
 import { DateService } from '../../services/date/date.service';
 import { DialogsService } from '../../services/dialogs/dialogs.service';
-import { OneAtATime } from '../../services/dialogs/one-at-a-time';
 import { BarcodeScannerService } from '../../services/platform/barcode-scanner.service';
 import { NoticeService } from '../../services/platform/notice.service';
 import { RichiesteInterventoRepositoryService } from '../../services/richieste-intervento/richieste-intervento-repository.service';
-import { openSearchArticolo } from '../search-articolo/open-search-articolo';
 import { MarcheRepositoryService } from '../../services/tipologiche/marche-repository.service';
 import { StatiRepositoryService } from '../../services/tipologiche/stati-repository.service';
 import {
@@ -49,8 +43,6 @@ import {
   statiOptions,
   TIPO_EXPORT_ZEV,
 } from './edit-intervento.rules';
-
-addIcons({ barcodeOutline, search });
 
 /** Identifier of the edit-call form's modal. */
 export const EDIT_INTERVENTO_MODAL_ID = 'edit-intervento';
@@ -79,13 +71,12 @@ type InterventoForm = FormGroup<Record<ModificaControl, FormControl<string | nul
     IonItem,
     IonLabel,
     IonInput,
-    IonButtons,
     IonButton,
-    IonIcon,
     IonSelect,
     IonSelectOption,
     IonFooter,
     DataAppuntamentoComponent,
+    DatiArticoloComponent,
   ],
 })
 export class EditInterventoPage implements OnDestroy {
@@ -98,9 +89,7 @@ export class EditInterventoPage implements OnDestroy {
   saving = false;
 
   private readonly lists: Promise<void>;
-  private readonly articolo: ArticoloField;
-  /** each control's action once at a time: a double tap opens one search or editor, or scans once */
-  private readonly taps = { articolo: new OneAtATime(), scan: new OneAtATime() };
+  private readonly articolo: ArticoloActions;
   private readonly upperCasing: Subscription[];
 
   constructor(
@@ -109,10 +98,10 @@ export class EditInterventoPage implements OnDestroy {
     marche: MarcheRepositoryService,
     stati: StatiRepositoryService,
     dates: DateService,
-    private readonly connection: ConnectionService,
+    connection: ConnectionService,
     private readonly notices: NoticeService,
     private readonly dialogs: DialogsService,
-    private readonly scanner: BarcodeScannerService,
+    scanner: BarcodeScannerService,
     private readonly modals: ModalController,
   ) {
     this.intervento = richieste.richiestaInterventoSelezionata;
@@ -121,7 +110,7 @@ export class EditInterventoPage implements OnDestroy {
     for (const field of MODIFICA_FIELDS) controls[field] = new FormControl<string | null>(call[field] ?? null);
     controls.dataora_appuntamento = new FormControl(joinAppuntamento(call.data_appuntamento, call.ora_appuntamento, dates));
     this.interventoForm = new FormGroup(controls);
-    this.articolo = new ArticoloField(controls, articoli, () => this.connection.isOnline);
+    this.articolo = new ArticoloActions(controls, { articoli, connection, notices, scanner, modals });
     this.upperCasing = [controls.partita_iva, controls.codice_fiscale].map((control) =>
       control.valueChanges.subscribe((value) => this.setUppercaseItems(control, value)),
     );
@@ -163,23 +152,20 @@ export class EditInterventoPage implements OnDestroy {
     }
   }
 
-  async searchArticolo(): Promise<void> {
-    const articolo = await this.taps.articolo.run(() =>
-      openSearchArticolo(this.modals, this.connection, this.notices, { inserimento: true }),
-    );
-    if (articolo) this.articolo.choose(articolo);
+  searchArticolo(): Promise<void> {
+    return this.articolo.search();
   }
 
   onBlurArticolo(): Promise<void> {
     return this.articolo.lookUp();
   }
 
-  async readBarcodeArticolo(): Promise<void> {
-    if (await this.taps.scan.run(() => scanInto(this.scanner, this.interventoForm.controls.articolo_codice))) await this.articolo.lookUp();
+  readBarcodeArticolo(): Promise<void> {
+    return this.articolo.scanCodice();
   }
 
-  async readBarcodeMatricola(): Promise<void> {
-    await this.taps.scan.run(() => scanInto(this.scanner, this.interventoForm.controls.matricola_da_riparare));
+  readBarcodeMatricola(): Promise<void> {
+    return this.articolo.scanMatricola();
   }
 
   checkForm(): string[] {

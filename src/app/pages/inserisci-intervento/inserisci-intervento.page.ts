@@ -1,10 +1,9 @@
 import { addIcons } from 'ionicons';
-import { barcodeOutline, search } from 'ionicons/icons';
+import { search } from 'ionicons/icons';
 import { Component, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
@@ -20,9 +19,9 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { ArticoloField } from '../../components/call-form/articolo-field';
+import { ArticoloActions } from '../../components/call-form/articolo-actions';
 import { DataAppuntamentoComponent } from '../../components/call-form/data-appuntamento.component';
-import { scanInto } from '../../components/call-form/scan-into';
+import { DatiArticoloComponent } from '../../components/call-form/dati-articolo.component';
 import type { Marca } from '../../models/marca';
 import type { RichiestaIntervento } from '../../models/richiesta-intervento';
 import type { Tecnico } from '../../models/tecnico';
@@ -45,7 +44,6 @@ import { isEmptyText } from '../../services/strings/email';
 import { MarcheRepositoryService } from '../../services/tipologiche/marche-repository.service';
 import { StatiRepositoryService } from '../../services/tipologiche/stati-repository.service';
 import { TecniciRepositoryService } from '../../services/tipologiche/tecnici-repository.service';
-import { openSearchArticolo } from '../search-articolo/open-search-articolo';
 import { openEditorTextarea } from '../editor-textarea/editor-textarea.page';
 import { openSearchCliente } from '../search-cliente/open-search-cliente';
 import {
@@ -58,7 +56,7 @@ import {
   nuovaRichiesta,
 } from './inserisci-intervento.rules';
 
-addIcons({ barcodeOutline, search });
+addIcons({ search });
 
 export const INSERIMENTO_FALLITO = "Errore nell'inserimento";
 
@@ -88,13 +86,13 @@ const hasValue = (claim: unknown) => claim !== undefined && claim !== null && cl
     IonItem,
     IonLabel,
     IonInput,
-    IonButtons,
     IonButton,
     IonIcon,
     IonSelect,
     IonSelectOption,
     IonFooter,
     DataAppuntamentoComponent,
+    DatiArticoloComponent,
     ConvertNewLineToHtmlPipe,
   ],
 })
@@ -108,9 +106,9 @@ export class InserisciInterventoPage implements OnDestroy {
 
   /** Both lists have arrived (or failed to, and stay empty). */
   private readonly lists: Promise<void>;
-  private readonly articolo: ArticoloField;
-  /** each control's action once at a time: a double tap opens one search or editor, or scans once */
-  private readonly taps = { cliente: new OneAtATime(), articolo: new OneAtATime(), guasto: new OneAtATime(), scan: new OneAtATime() };
+  private readonly articolo: ArticoloActions;
+  /** each control's action once at a time: a double tap opens one search or editor */
+  private readonly taps = { cliente: new OneAtATime(), guasto: new OneAtATime() };
 
   constructor(
     private readonly richieste: RichiesteInterventoRepositoryService,
@@ -124,7 +122,7 @@ export class InserisciInterventoPage implements OnDestroy {
     private readonly connection: ConnectionService,
     private readonly notices: NoticeService,
     private readonly dialogs: DialogsService,
-    private readonly scanner: BarcodeScannerService,
+    scanner: BarcodeScannerService,
     private readonly modals: ModalController,
   ) {
     this.userdata = auth.userData;
@@ -132,7 +130,7 @@ export class InserisciInterventoPage implements OnDestroy {
     for (const name of INSERIMENTO_CONTROLS) controls[name] = new FormControl<string | null>(null);
     if (hasValue(this.userdata?.tecnico)) controls.tecnico_codice.setValue(String(this.userdata!.tecnico));
     this.interventoForm = new FormGroup(controls);
-    this.articolo = new ArticoloField(controls, articoli, () => this.connection.isOnline);
+    this.articolo = new ArticoloActions(controls, { articoli, connection, notices, scanner, modals });
 
     const read = <T>(what: string, list: Promise<T[]>, keep: (rows: T[]) => void) =>
       list.then(keep).catch((e) => console.error(`Elenco ${what} non letto`, e instanceof Error ? e.message : e));
@@ -190,23 +188,20 @@ export class InserisciInterventoPage implements OnDestroy {
     if (text !== undefined) this.control('guasto').setValue(text);
   }
 
-  async searchArticolo(): Promise<void> {
-    const articolo = await this.taps.articolo.run(() =>
-      openSearchArticolo(this.modals, this.connection, this.notices, { inserimento: true }),
-    );
-    if (articolo) this.articolo.choose(articolo);
+  searchArticolo(): Promise<void> {
+    return this.articolo.search();
   }
 
   onBlurArticolo(): Promise<void> {
     return this.articolo.lookUp();
   }
 
-  async readBarcodeArticolo(): Promise<void> {
-    if (await this.taps.scan.run(() => scanInto(this.scanner, this.control('articolo_codice')))) await this.articolo.lookUp();
+  readBarcodeArticolo(): Promise<void> {
+    return this.articolo.scanCodice();
   }
 
-  async readBarcodeMatricola(): Promise<void> {
-    await this.taps.scan.run(() => scanInto(this.scanner, this.control('matricola_da_riparare')));
+  readBarcodeMatricola(): Promise<void> {
+    return this.articolo.scanMatricola();
   }
 
   checkForm(): string[] {
