@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController, provideIonicAngular } from '@ionic/angular';
-import { AppComponent, DB_FAILURE_HEADER } from './app.component';
+import { AppComponent, DB_FAILURE_HEADER, DB_FAILURE_MESSAGE } from './app.component';
 import { AuthService } from './services/auth/auth.service';
 import { DbService } from './services/db/db.service';
 import { AppVersionService } from './services/platform/app-version.service';
+import { NoticeService } from './services/platform/notice.service';
 import { SplashScreenService } from './services/platform/splash-screen.service';
 import { DataLayerService } from './services/startup/data-layer.service';
 import { FirstScreenService } from './services/startup/first-screen.service';
@@ -35,6 +36,7 @@ describe('AppComponent', () => {
         { provide: AuthService, useValue: auth },
         { provide: AppVersionService, useValue: version },
         { provide: SplashScreenService, useValue: { hide: async () => void events.push('splash hidden') } },
+        { provide: NoticeService, useValue: { show: async (n: { message: string }) => void events.push(`notice: ${n.message}`) } },
         { provide: FirstScreenService, useValue: firstScreen },
         { provide: DataLayerService, useValue: { load: async () => (events.push('services loaded'), {}) } },
         {
@@ -67,6 +69,17 @@ describe('AppComponent', () => {
     drawn();
     await settle();
     expect(events).toEqual(['splash hidden', 'open', 'services loaded', `alert: ${DB_FAILURE_HEADER}`]);
+  });
+
+  it('says so in a notice that stays when the alert cannot be shown (its code not fetched)', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.overrideProvider(AlertController, { useValue: { create: () => Promise.reject(new Error('Failed to fetch')) } });
+    opening = Promise.reject(new Error('no wasm'));
+    TestBed.createComponent(AppComponent);
+    rendered();
+    drawn();
+    await settle();
+    expect(events).toEqual(['splash hidden', 'open', 'services loaded', `notice: ${DB_FAILURE_HEADER}. ${DB_FAILURE_MESSAGE}`]);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { ConnectionService } from './services/connection/connection.service';
 import { DbService } from './services/db/db.service';
 import { MainMenuService } from './services/menu/main-menu.service';
 import { AppVersionService } from './services/platform/app-version.service';
+import { NoticeService } from './services/platform/notice.service';
 import { SplashScreenService } from './services/platform/splash-screen.service';
 import { DataLayerService } from './services/startup/data-layer.service';
 import { FirstScreenService } from './services/startup/first-screen.service';
@@ -54,6 +55,7 @@ export class AppComponent {
     readonly connection: ConnectionService,
     private readonly splash: SplashScreenService,
     private readonly injector: Injector,
+    private readonly notices: NoticeService,
     private readonly dataLayer: DataLayerService,
     firstScreen: FirstScreenService,
   ) {
@@ -120,7 +122,12 @@ export class AppComponent {
       });
       await alert.present();
     } catch (e) {
-      console.error('The database failure could not be shown', e);
+      // The alert's code could not be fetched (a browser gone offline): the same words in a notice,
+      // which stays until dismissed, so that a login that does nothing is never left unexplained.
+      console.error('The database failure could not be shown in an alert', e);
+      await this.notices
+        .show({ message: `${DB_FAILURE_HEADER}. ${DB_FAILURE_MESSAGE}`, position: 'middle', color: 'danger' })
+        .catch((err) => console.error('The database failure could not be shown', err));
     }
   }
 }
