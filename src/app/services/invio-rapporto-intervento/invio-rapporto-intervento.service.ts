@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import type { EntityManager } from 'typeorm';
 import { InvioRapportoIntervento } from '../../models/invio-rapporto-intervento';
 import { BaseProvider } from '../base/base-provider';
@@ -8,7 +8,7 @@ import { DOCUMENT_REQUEST_TIMEOUT_MS } from '../base/request-timeouts';
 import { UploadRun } from '../base/upload-run';
 import { ConnectionService } from '../connection/connection.service';
 import { DbService } from '../db/db.service';
-import { callNotPendingNewSql, isCallPendingNew } from '../db/pending-call';
+import { callNotPendingNewSql, hasPendingUploadsOfCall, isCallPendingNew } from '../db/pending-call';
 import { AppVersionService } from '../platform/app-version.service';
 import { LocalStorageService } from '../platform/local-storage.service';
 
@@ -31,9 +31,10 @@ const FIELDS = [
 ] as const;
 
 /**
- * Asks the server to e-mail a call's visit report to the customer: at once when online,
- * otherwise through the queue `invio_rapporto_intervento`, which `dequeue` empties at login
- * and on each return online. A queued request is deleted only once the server has accepted it.
+ * Asks the server to e-mail a call's visit report to the customer: at once when online and
+ * nothing of the call waits for upload, otherwise through the queue `invio_rapporto_intervento`,
+ * which `dequeue` empties at login, on each return online and in the upload a queued request
+ * starts online. A queued request is deleted only once the server has accepted it.
  */
 @Injectable({ providedIn: 'root' })
 export class InvioRapportoInterventoService extends BaseProvider {
@@ -47,6 +48,7 @@ export class InvioRapportoInterventoService extends BaseProvider {
     http: HttpClient,
     private readonly connection: ConnectionService,
     private readonly db: DbService,
+    private readonly injector: Injector,
   ) {
     super(storage, appVersion, http);
   }
@@ -63,18 +65,38 @@ export class InvioRapportoInterventoService extends BaseProvider {
   /**
    * Sends the request (online) or queues it (offline); completes with the text for the technician.
    * A request for a call still waiting for its server number is queued online too: it goes out
-   * under the server's number once the calls' upload has given it.
+   * under the server's number once the calls' upload has given it. So is one for a call whose
+   * reports, lines, attachments, consents or answers are still pending upload: the server builds
+   * the e-mail from what it holds, and the upload sends the queued request after them. The upload
+   * is started for it, so that it does not wait for the next return online or login (a run
+   * already under way sends it at its e-mail step).
    */
   async inviaRapporto(item: RichiestaInvioRapporto): Promise<string> {
-    if (this.connection.isOnline && !(await isCallPendingNew(this.db.connection.manager, item.anno, item.numero))) {
-      await this.post(this.body(item));
-      return RAPPORTO_INVIATO;
+    const manager = this.db.connection.manager;
+    let behindPendingRows = false;
+    if (this.connection.isOnline && !(await isCallPendingNew(manager, item.anno, item.numero))) {
+      behindPendingRows = await hasPendingUploadsOfCall(manager, item.anno, item.numero);
+      if (!behindPendingRows) {
+        await this.post(this.body(item));
+        return RAPPORTO_INVIATO;
+      }
     }
     const row = new InvioRapportoIntervento();
     for (const field of FIELDS) (row as unknown as Record<string, unknown>)[field] = item[field] ?? null;
     row.allegatiString = allegatiStringOf(item);
     await this.repo.insert(row);
+    if (behindPendingRows) this.startUpload();
     return RAPPORTO_ACCODATO;
+  }
+
+  /**
+   * Starts the whole upload without waiting for it. The synchronisation service drives this one
+   * (its e-mail step is `dequeue`), so it is loaded at the call rather than injected.
+   */
+  private startUpload(): void {
+    import('../sync/sync.service')
+      .then((m) => this.injector.get(m.SyncService).syncPost())
+      .catch((e) => console.error('The upload after a queued report e-mail request failed', e instanceof Error ? e.message : e));
   }
 
   /**

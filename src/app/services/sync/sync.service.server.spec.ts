@@ -14,7 +14,11 @@ import { Ricambio } from '../../models/ricambio';
 import { RichiestaIntervento } from '../../models/richiesta-intervento';
 import { Stato } from '../../models/stato';
 import { AllegatiRepositoryService } from '../allegati/allegati-repository.service';
-import { InvioRapportoInterventoService } from '../invio-rapporto-intervento/invio-rapporto-intervento.service';
+import {
+  InvioRapportoInterventoService,
+  RAPPORTO_ACCODATO,
+  RAPPORTO_INVIATO,
+} from '../invio-rapporto-intervento/invio-rapporto-intervento.service';
 import { LiberatoriaRepositoryService } from '../liberatoria/liberatoria-repository.service';
 import { PrivacyRepositoryService } from '../privacy/privacy-repository.service';
 import { QuestionarioRepositoryService } from '../questionario/questionario-repository.service';
@@ -373,6 +377,140 @@ describe('SyncService against the stand-in server', () => {
           .sort(),
       ).toEqual(['rapporto 10', 'rapporto 5']);
       expect(onServer('richieste').find((c) => c['numero'] === CALL.numero)!['note']).toBe('cambiata offline');
+    });
+  });
+
+  describe('the report e-mail request sent online', () => {
+    const EMAIL = '/RichiesteIntervento/InvioRapportoIntervento';
+    const OTHER = { anno: 2026, numero: 72 };
+    const request = () =>
+      Object.assign(new InvioRapportoIntervento(), {
+        ...CALL,
+        email: 'cliente@example.it',
+        nome: 'Anna Verdi',
+        visualizzoPrezzi: true,
+        causalePagamento: 'SALDO',
+        allegati: [],
+        firmaRapporto: 'data:image/png;base64,AAAA',
+        firmaPrivacy: 'data:image/png;base64,BBBB',
+      });
+    const consents = (cliente: string) =>
+      Object.assign(new Privacy(), {
+        cliente,
+        data: '2026-12-28T10:00:00+01:00',
+        pri_servizi: 'S',
+        pri_commerciali: 'N',
+        pri_commerciali_terzi: 'N',
+        pri_profilazione: 'N',
+      });
+    const answers = (call: { anno: number; numero: number }) =>
+      Object.assign(new QuestionarioRisposteTestata(), {
+        id: 1,
+        annoRichiesta: call.anno,
+        numeroRichiesta: call.numero,
+        data: '2026-12-28T10:00:00+01:00',
+        domande: [Object.assign(new QuestionarioRisposteDettaglio(), { id: 11, valoreRisposta: 2 })],
+      });
+    const attachment = (call: { anno: number; numero: number }) =>
+      Object.assign(new Allegato(), {
+        nomeFile: `FOTO_${call.anno}${String(call.numero).padStart(7, '0')}_20261228090000.jpg`,
+        ...call,
+        mimeType: 'image/jpg',
+        tipologia_codice: 'FOTO',
+        tipologia_descrizione: 'Foto',
+      });
+    /** The call as the device holds it after the closing tab stored it: the server's, not pending. */
+    async function storeCall(): Promise<string> {
+      const known = structuredClone(onServer('richieste').find((c) => c['anno'] === CALL.anno && c['numero'] === CALL.numero)!);
+      await s.ds.getRepository(RichiestaIntervento).save(Object.assign(new RichiestaIntervento(), known, { must_sync: false }));
+      return known['cliente_codice'];
+    }
+    async function addAttachment(call: { anno: number; numero: number }): Promise<void> {
+      const row = attachment(call);
+      await s.files.write(row.nomeFile, new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' }));
+      await s.get(AllegatiRepositoryService).add(row);
+    }
+
+    // Each case leaves, offline, rows pending upload; `upload` is the path that sends the one of the call.
+    const cases: { what: string; make: (cliente: string) => Promise<unknown>; upload?: string }[] = [
+      { what: 'posts at once with nothing of the call pending', make: async () => undefined },
+      {
+        what: 'posts at once with only rows of another call and customer pending',
+        make: async () => {
+          await s.get(RapportiInterventoRepositoryService).add(visitReport(OTHER, 5));
+          await s.get(RicambiRepositoryService).add(sparePartLine(OTHER, 5));
+          await addAttachment(OTHER);
+          await s.get(PrivacyRepositoryService).update(consents('C99999'));
+          await s.get(QuestionarioRepositoryService).saveRisposte(answers(OTHER));
+        },
+      },
+      {
+        what: 'queues behind a pending visit report',
+        make: () => s.get(RapportiInterventoRepositoryService).add(report(5)),
+        upload: '/rapportiintervento',
+      },
+      { what: 'queues behind a pending spare-part line', make: () => s.get(RicambiRepositoryService).add(line(5)), upload: '/ricambi' },
+      { what: 'queues behind a pending attachment', make: () => addAttachment(CALL), upload: '/Allegati' },
+      {
+        what: "queues behind the customer's pending consents",
+        make: (cliente) => s.get(PrivacyRepositoryService).update(consents(cliente)),
+        upload: '/Privacy',
+      },
+      {
+        what: 'queues behind a queued answer set',
+        make: () => s.get(QuestionarioRepositoryService).saveRisposte(answers(CALL)),
+        upload: '/Questionario',
+      },
+    ];
+
+    it.each(cases)('$what', async ({ make, upload }) => {
+      const cliente = await storeCall();
+      s.connection.isOnline = false;
+      await make(cliente);
+      // Let the offline checks the writes started end first.
+      await new Promise((r) => setTimeout(r, 20));
+      s.connection.isOnline = true;
+
+      const text = await s.get(InvioRapportoInterventoService).inviaRapporto(request());
+
+      if (!upload) {
+        expect(text).toBe(RAPPORTO_INVIATO);
+        expect(s.requests().map((r) => `${r.method} ${r.path}`)).toEqual([`POST ${EMAIL}`]);
+        expect(await s.ds.getRepository(InvioRapportoIntervento).count()).toBe(0);
+        return;
+      }
+      // Queued, and the upload it started sends it after the row, with nobody coming back online.
+      expect(text).toBe(RAPPORTO_ACCODATO);
+      await until(async () => (await s.ds.getRepository(InvioRapportoIntervento).count()) === 0, 'the queued request sent');
+      const [email] = s.requests(EMAIL);
+      const row = s.requests(upload).filter((r) => r.method === 'POST' && r.status === 200);
+      expect(row).toHaveLength(1);
+      expect(email.seq).toBeGreaterThan(row[0].seq);
+      expect(ofCall(onServer('invioRapporti'))).toHaveLength(1);
+    });
+
+    it("asked while an upload is sending the reports, goes out once, at that upload's e-mail step", async () => {
+      await storeCall();
+      s.connection.isOnline = false;
+      await s.get(RapportiInterventoRepositoryService).add(report(5));
+      await new Promise((r) => setTimeout(r, 20));
+      s.connection.isOnline = true;
+      s.server.state.faults.push({ method: 'POST', path: '/rapportiintervento', kind: 'delay', delayMs: 150, count: 1 });
+
+      const run = sync.syncPost();
+      await until(() => s.requests('/rapportiintervento').length === 1, 'the report on its way');
+      expect(await s.get(InvioRapportoInterventoService).inviaRapporto(request())).toBe(RAPPORTO_ACCODATO);
+      await run;
+      await until(async () => (await s.ds.getRepository(InvioRapportoIntervento).count()) === 0, 'the queued request sent');
+      // the run that the request started finds the reports under way and leaves the e-mail to the first
+      await new Promise((r) => setTimeout(r, 30));
+
+      const [sent] = s.requests('/rapportiintervento');
+      const emails = s.requests(EMAIL);
+      expect(emails).toHaveLength(1);
+      expect(emails[0].time).toBeGreaterThanOrEqual(sent.time + 150);
+      expect(ofCall(onServer('rapporti')).map((r) => r['note'])).toEqual(['rapporto 5']);
+      expect(ofCall(onServer('invioRapporti'))).toHaveLength(1);
     });
   });
 });
