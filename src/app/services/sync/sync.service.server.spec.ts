@@ -75,56 +75,65 @@ describe('SyncService against the stand-in server', () => {
   const report = (progressivo: number, fields: Partial<RapportoIntervento> = {}) => visitReport(CALL, progressivo, fields);
   const line = (progressivo: number) => sparePartLine(CALL, progressivo);
 
+  type Call = { anno: number; numero: number };
+  /** A photo of the call, its file written to the data directory, stored through the attachments' repository. */
+  async function addAttachment(call: Call): Promise<string> {
+    const nomeFile = `FOTO_${call.anno}${String(call.numero).padStart(6, '0')}_20261228090000.jpg`;
+    await s.files.write(nomeFile, new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' }));
+    await s
+      .get(AllegatiRepositoryService)
+      .add(
+        Object.assign(new Allegato(), {
+          nomeFile,
+          ...call,
+          mimeType: 'image/jpg',
+          tipologia_codice: 'FOTO',
+          tipologia_descrizione: 'Foto',
+        }),
+      );
+    return nomeFile;
+  }
+  const consents = (cliente: string) =>
+    Object.assign(new Privacy(), {
+      cliente,
+      data: '2026-12-28T10:00:00+01:00',
+      pri_servizi: 'S',
+      pri_commerciali: 'N',
+      pri_commerciali_terzi: 'N',
+      pri_profilazione: 'N',
+    });
+  const emailRequest = (allegati: string[] = []) =>
+    Object.assign(new InvioRapportoIntervento(), {
+      ...CALL,
+      email: 'cliente@example.it',
+      nome: 'Anna Verdi',
+      visualizzoPrezzi: true,
+      causalePagamento: 'SALDO',
+      allegati,
+      firmaRapporto: 'data:image/png;base64,AAAA',
+      firmaPrivacy: 'data:image/png;base64,BBBB',
+    });
+  const answers = (call: Call) =>
+    Object.assign(new QuestionarioRisposteTestata(), {
+      id: 1,
+      annoRichiesta: call.anno,
+      numeroRichiesta: call.numero,
+      data: '2026-12-28T10:00:00+01:00',
+      domande: [Object.assign(new QuestionarioRisposteDettaglio(), { id: 11, valoreRisposta: 2 })],
+    });
+
   /** One change of every other kind, made offline: a line, an attachment, a consent and the three documents. */
   async function queueEverythingElse(): Promise<void> {
     await s.get(RicambiRepositoryService).add(line(5));
-    const nomeFile = 'FOTO_2026000071_20261228090000.jpg';
-    await s.files.write(nomeFile, new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' }));
-    await s.get(AllegatiRepositoryService).add(
-      Object.assign(new Allegato(), {
-        nomeFile,
-        ...CALL,
-        mimeType: 'image/jpg',
-        tipologia_codice: 'FOTO',
-        tipologia_descrizione: 'Foto',
-      }),
-    );
-    await s.get(PrivacyRepositoryService).update(
-      Object.assign(new Privacy(), {
-        cliente: 'C00071',
-        data: '2026-12-28T10:00:00+01:00',
-        pri_servizi: 'S',
-        pri_commerciali: 'N',
-        pri_commerciali_terzi: 'N',
-        pri_profilazione: 'N',
-      }),
-    );
-    await s.get(InvioRapportoInterventoService).inviaRapporto(
-      Object.assign(new InvioRapportoIntervento(), {
-        ...CALL,
-        email: 'cliente@example.it',
-        nome: 'Anna Verdi',
-        visualizzoPrezzi: true,
-        causalePagamento: 'SALDO',
-        allegati: [nomeFile],
-        firmaRapporto: 'data:image/png;base64,AAAA',
-        firmaPrivacy: 'data:image/png;base64,BBBB',
-      }),
-    );
+    const nomeFile = await addAttachment(CALL);
+    await s.get(PrivacyRepositoryService).update(consents('C00071'));
+    await s.get(InvioRapportoInterventoService).inviaRapporto(emailRequest([nomeFile]));
     await s
       .get(LiberatoriaRepositoryService)
       .save(Object.assign(new InvioLiberatoria(), { ...CALL, email: 'cliente@example.it', firma: 'data:image/png;base64,CCCC' }), [
         Object.assign(new InvioLiberatoriaCampo(), { campo: '${nome cliente}', valore: 'Anna Verdi' }),
       ]);
-    await s.get(QuestionarioRepositoryService).saveRisposte(
-      Object.assign(new QuestionarioRisposteTestata(), {
-        id: 1,
-        annoRichiesta: CALL.anno,
-        numeroRichiesta: CALL.numero,
-        data: '2026-12-28T10:00:00+01:00',
-        domande: [Object.assign(new QuestionarioRisposteDettaglio(), { id: 11, valoreRisposta: 2 })],
-      }),
-    );
+    await s.get(QuestionarioRepositoryService).saveRisposte(answers(CALL));
   }
 
   /** Every change of `queueEverythingElse` has reached the server and left the device's queues. */
@@ -383,54 +392,12 @@ describe('SyncService against the stand-in server', () => {
   describe('the report e-mail request sent online', () => {
     const EMAIL = '/RichiesteIntervento/InvioRapportoIntervento';
     const OTHER = { anno: 2026, numero: 72 };
-    const request = () =>
-      Object.assign(new InvioRapportoIntervento(), {
-        ...CALL,
-        email: 'cliente@example.it',
-        nome: 'Anna Verdi',
-        visualizzoPrezzi: true,
-        causalePagamento: 'SALDO',
-        allegati: [],
-        firmaRapporto: 'data:image/png;base64,AAAA',
-        firmaPrivacy: 'data:image/png;base64,BBBB',
-      });
-    const consents = (cliente: string) =>
-      Object.assign(new Privacy(), {
-        cliente,
-        data: '2026-12-28T10:00:00+01:00',
-        pri_servizi: 'S',
-        pri_commerciali: 'N',
-        pri_commerciali_terzi: 'N',
-        pri_profilazione: 'N',
-      });
-    const answers = (call: { anno: number; numero: number }) =>
-      Object.assign(new QuestionarioRisposteTestata(), {
-        id: 1,
-        annoRichiesta: call.anno,
-        numeroRichiesta: call.numero,
-        data: '2026-12-28T10:00:00+01:00',
-        domande: [Object.assign(new QuestionarioRisposteDettaglio(), { id: 11, valoreRisposta: 2 })],
-      });
-    const attachment = (call: { anno: number; numero: number }) =>
-      Object.assign(new Allegato(), {
-        nomeFile: `FOTO_${call.anno}${String(call.numero).padStart(7, '0')}_20261228090000.jpg`,
-        ...call,
-        mimeType: 'image/jpg',
-        tipologia_codice: 'FOTO',
-        tipologia_descrizione: 'Foto',
-      });
     /** The call as the device holds it after the closing tab stored it: the server's, not pending. */
     async function storeCall(): Promise<string> {
       const known = structuredClone(onServer('richieste').find((c) => c['anno'] === CALL.anno && c['numero'] === CALL.numero)!);
       await s.ds.getRepository(RichiestaIntervento).save(Object.assign(new RichiestaIntervento(), known, { must_sync: false }));
       return known['cliente_codice'];
     }
-    async function addAttachment(call: { anno: number; numero: number }): Promise<void> {
-      const row = attachment(call);
-      await s.files.write(row.nomeFile, new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' }));
-      await s.get(AllegatiRepositoryService).add(row);
-    }
-
     // Each case leaves, offline, rows pending upload; `upload` is the path that sends the one of the call.
     const cases: { what: string; make: (cliente: string) => Promise<unknown>; upload?: string }[] = [
       { what: 'posts at once with nothing of the call pending', make: async () => undefined },
@@ -471,7 +438,7 @@ describe('SyncService against the stand-in server', () => {
       await new Promise((r) => setTimeout(r, 20));
       s.connection.isOnline = true;
 
-      const text = await s.get(InvioRapportoInterventoService).inviaRapporto(request());
+      const text = await s.get(InvioRapportoInterventoService).inviaRapporto(emailRequest());
 
       if (!upload) {
         expect(text).toBe(RAPPORTO_INVIATO);
@@ -499,7 +466,7 @@ describe('SyncService against the stand-in server', () => {
 
       const run = sync.syncPost();
       await until(() => s.requests('/rapportiintervento').length === 1, 'the report on its way');
-      expect(await s.get(InvioRapportoInterventoService).inviaRapporto(request())).toBe(RAPPORTO_ACCODATO);
+      expect(await s.get(InvioRapportoInterventoService).inviaRapporto(emailRequest())).toBe(RAPPORTO_ACCODATO);
       await run;
       await until(async () => (await s.ds.getRepository(InvioRapportoIntervento).count()) === 0, 'the queued request sent');
       // the run that the request started finds the reports under way and leaves the e-mail to the first
