@@ -80,17 +80,15 @@ describe('SyncService against the stand-in server', () => {
   async function addAttachment(call: Call): Promise<string> {
     const nomeFile = `FOTO_${call.anno}${String(call.numero).padStart(6, '0')}_20261228090000.jpg`;
     await s.files.write(nomeFile, new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/jpeg' }));
-    await s
-      .get(AllegatiRepositoryService)
-      .add(
-        Object.assign(new Allegato(), {
-          nomeFile,
-          ...call,
-          mimeType: 'image/jpg',
-          tipologia_codice: 'FOTO',
-          tipologia_descrizione: 'Foto',
-        }),
-      );
+    await s.get(AllegatiRepositoryService).add(
+      Object.assign(new Allegato(), {
+        nomeFile,
+        ...call,
+        mimeType: 'image/jpg',
+        tipologia_codice: 'FOTO',
+        tipologia_descrizione: 'Foto',
+      }),
+    );
     return nomeFile;
   }
   const consents = (cliente: string) =>
