@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { backArrow, openDettaglio, OpenDettaglioOptions, shownAlone, tabButton, tabScreen } from './dettaglio';
+import { backArrow, openCall, openDettaglio, OpenDettaglioOptions, shownAlone, tabButton, tabScreen } from './dettaglio';
 import { invalidDataMessages } from './dialogs';
 import { Stack } from './harness';
 import { useStack } from './use-stack';
@@ -8,21 +8,7 @@ import { useStack } from './use-stack';
 const CALL = { anno: 2024, numero: 401 };
 
 function call(numero: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    anno: 2024,
-    numero,
-    stato_codice: 'ASS',
-    stato_raggr: 'A',
-    stato_descrizione: 'Assegnata al tecnico',
-    stato_colore: '#1e88e5',
-    stato_modificabile_da_web: true,
-    tecnico_codice: 'TEC01',
-    tecnico_descrizione: 'Mario Rossi',
-    ragionesociale: `Cliente ${numero}`,
-    tipo_intervento_descrizione: 'Riparazione',
-    km_rapporto_intervento_default: 12,
-    ...fields,
-  };
+  return openCall(numero, { km_rapporto_intervento_default: 12, ...fields });
 }
 
 const clock = (hhmm: string | null) => (hhmm ? `1899-12-30T${hhmm}:00Z` : null);

@@ -1,26 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { queueBarcodeScan } from './barcode';
-import { openDettaglio, tabButton, tabScreen } from './dettaglio';
+import { openCall, openDettaglio, tabButton, tabScreen } from './dettaglio';
 import { Stack } from './harness';
 import { useStack } from './use-stack';
 
 const CALL = { anno: 2026, numero: 1 };
 
 function call(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    ...CALL,
-    stato_codice: 'ASS',
-    stato_raggr: 'A',
-    stato_descrizione: 'Assegnata al tecnico',
-    stato_colore: '#1e88e5',
-    stato_modificabile_da_web: true,
-    tecnico_codice: 'TEC01',
-    tecnico_descrizione: 'Mario Rossi',
-    ragionesociale: 'Bianchi Anna',
-    articolo_codice: 'LVR-W714',
-    ...fields,
-  };
+  return openCall(CALL.numero, { ...CALL, ragionesociale: 'Bianchi Anna', articolo_codice: 'LVR-W714', ...fields });
 }
 
 function riga(progressivo: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
